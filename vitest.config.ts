@@ -1,11 +1,19 @@
 import { defineConfig } from "vitest/config";
 
+const jsx = { jsx: { runtime: "automatic", importSource: "preact" } } as const;
+
 export default defineConfig({
-  oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
+  oxc: jsx,
   test: {
-    include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts"],
-    environment: "node",
-    environmentMatchGlobs: undefined,
     restoreMocks: true,
+    projects: [
+      {
+        oxc: jsx,
+        test: { name: "client", include: ["src/**/*.test.{ts,tsx}"], environment: "happy-dom" },
+      },
+      {
+        test: { name: "service", include: ["server/**/*.test.ts"], environment: "node" },
+      },
+    ],
   },
 });
