@@ -1,0 +1,222 @@
+import { type ReadonlySignal, type Signal, signal } from "@preact/signals";
+import pinIcon from "../../resources/icon-pin.svg";
+import searchIcon from "../../resources/icon-search.svg";
+import { Button } from "../kit/button";
+import { Divider, ListRow, ToggleRow } from "../kit/rows";
+import { Tabs } from "../kit/tabs";
+import { TickList } from "../kit/tick-list";
+import type { App, ScreenDef, ScreenViewProps } from "../shell/app-types";
+import { ScreenName } from "../shell/screens";
+import { type CategoryCode, DAYS, DISTANCES, offerTypes, PARTY_SIZES } from "./filters";
+import type { HiddenLocationHolder } from "./location";
+import { openResults, type ResultList } from "./results";
+import {
+  initialChoices,
+  SEARCH_TABS,
+  type SearchTab,
+  searchRequest,
+  type TabChoices,
+  tabFilters,
+  toggled,
+} from "./search";
+import "./discovery.css";
+
+/** The kinds of filter list; each kind is open or closed in all three tabs at once. */
+export type ListKind = "distance" | "offers" | "days" | "people";
+
+export interface BrowseModel extends HiddenLocationHolder {
+  /** Index into SEARCH_TABS of the shown tab. */
+  readonly tab: ReadonlySignal<number>;
+  /** One entry per tab, in SEARCH_TABS order. */
+  readonly choices: ReadonlySignal<readonly TabChoices[]>;
+  readonly open: Readonly<Record<ListKind, ReadonlySignal<boolean>>>;
+  /** The position the search buttons send; "" until a fix arrives for this screen. */
+  hiddenLocation(): string;
+  showTab(index: number): void;
+  setText(tab: number, text: string): void;
+  chooseDistance(tab: number, miles: number): void;
+  toggleOffer(tab: number, label: string): void;
+  toggleDay(tab: number, code: number): void;
+  /** A chosen party size can be changed but not cleared. */
+  choosePeople(tab: number, code: number): void;
+  toggleList(kind: ListKind): void;
+  /** "Use current location": a new fix, and the distance list opens or closes. */
+  useCurrentLocation(): void;
+  performSearch(category: CategoryCode, text: string): void;
+  searchForTerm(
+    text: string,
+    category: CategoryCode,
+    distance: number,
+    location: string,
+    offers: readonly number[],
+    availability: readonly number[],
+    people: number | "",
+    results: ResultList,
+  ): void;
+}
+
+export function createBrowseModel(app: App): BrowseModel {
+  const tab = signal(0);
+  const choices = signal<readonly TabChoices[]>(SEARCH_TABS.map(initialChoices));
+  const open: Record<ListKind, Signal<boolean>> = {
+    distance: signal(false),
+    offers: signal(false),
+    days: signal(false),
+    people: signal(false),
+  };
+  let location = "";
+
+  const update = (index: number, change: (c: TabChoices) => TabChoices) => {
+    const current = choices.value[index];
+    if (!current) return;
+    choices.value = choices.value.map((c, i) => (i === index ? change(current) : c));
+  };
+
+  const model: BrowseModel = {
+    tab,
+    choices,
+    open,
+    hiddenLocation: () => location,
+    setHiddenLocation(text) {
+      location = text;
+    },
+    showTab(index) {
+      if (index >= 0 && index < SEARCH_TABS.length) tab.value = index;
+    },
+    setText: (index, text) => update(index, (c) => ({ ...c, text })),
+    chooseDistance: (index, miles) => update(index, (c) => ({ ...c, distance: miles })),
+    toggleOffer: (index, label) => update(index, (c) => ({ ...c, offers: toggled(c.offers, label) })),
+    toggleDay: (index, code) => update(index, (c) => ({ ...c, days: toggled(c.days, code) })),
+    choosePeople: (index, code) => update(index, (c) => ({ ...c, people: code })),
+    toggleList(kind) {
+      open[kind].value = !open[kind].value;
+    },
+    useCurrentLocation() {
+      app.geoFindMe();
+      model.toggleList("distance");
+    },
+    performSearch(category, text) {
+      const index = SEARCH_TABS.findIndex((t) => t.category === category);
+      const tabChoices = choices.value[index];
+      if (!tabChoices) return;
+      const here = location;
+      const f = tabFilters(category, tabChoices);
+      const results = openResults(app);
+      model.searchForTerm(text, category, f.distance, here, f.offers, f.availability, f.people, results);
+    },
+    searchForTerm(text, category, distance, here, offers, availability, people, results) {
+      app.showAccount();
+      void app.api.search(searchRequest(text, category, distance, here, offers, availability, people)).then((r) => {
+        if (r.ok) results.searchAnswer(r.value);
+      });
+    },
+  };
+  return model;
+}
+
+function TabPanel({ model, ctx, index, tab }: ScreenViewProps<BrowseModel> & { index: number; tab: SearchTab }) {
+  const c = model.choices.value[index];
+  if (!c) return null;
+  const id = (part: string) => `browse${ctx.id}-${index}-${part}`;
+  const picker = tab.picker;
+  const pin = <img class="d-row-icon" src={pinIcon} alt="" width={24} height={24} />;
+  return (
+    <div class="d-form">
+      {picker && (
+        <>
+          <Divider>Browse</Divider>
+          <ListRow label={picker.label} arrow onClick={() => ctx.app.nav.open(picker.screen)} />
+          <Divider>Search</Divider>
+        </>
+      )}
+      <div class="d-field">
+        <input
+          type="text"
+          placeholder="Name, location or postcode"
+          aria-label={`${tab.label}: name, location or postcode`}
+          value={c.text}
+          onInput={(e) => model.setText(index, e.currentTarget.value)}
+        />
+        <img class="d-field-icon" src={searchIcon} alt="" width={24} height={24} />
+      </div>
+      <ToggleRow
+        icon={pin}
+        label="Use current location"
+        open={model.open.distance.value}
+        onToggle={model.useCurrentLocation}
+        controls={id("distance")}
+      />
+      <TickList
+        id={id("distance")}
+        label="Distance"
+        hidden={!model.open.distance.value}
+        items={DISTANCES.map((d) => ({ key: String(d.code), label: d.label, ticked: c.distance === d.code }))}
+        onTap={(key) => model.chooseDistance(index, Number(key))}
+      />
+      <ToggleRow label="Offer Type" open={model.open.offers.value} onToggle={() => model.toggleList("offers")} controls={id("offers")} />
+      <TickList
+        id={id("offers")}
+        label="Offer Type"
+        multi
+        hidden={!model.open.offers.value}
+        items={offerTypes(tab.category).map((o) => ({ key: o.label, label: o.label, ticked: c.offers.has(o.label) }))}
+        onTap={(key) => model.toggleOffer(index, key)}
+      />
+      <ToggleRow label="Availability" open={model.open.days.value} onToggle={() => model.toggleList("days")} controls={id("days")} />
+      <TickList
+        id={id("days")}
+        label="Availability"
+        multi
+        hidden={!model.open.days.value}
+        items={DAYS.map((d) => ({ key: String(d.code), label: d.label, ticked: c.days.has(d.code) }))}
+        onTap={(key) => model.toggleDay(index, Number(key))}
+      />
+      <ToggleRow
+        label="Max Number of People"
+        open={model.open.people.value}
+        onToggle={() => model.toggleList("people")}
+        controls={id("people")}
+      />
+      <TickList
+        id={id("people")}
+        label="Max Number of People"
+        hidden={!model.open.people.value}
+        items={PARTY_SIZES.map((p) => ({ key: String(p.code), label: p.label, ticked: c.people === p.code }))}
+        onTap={(key) => model.choosePeople(index, Number(key))}
+      />
+      <div class="d-search-button">
+        <Button block onClick={() => model.performSearch(tab.category, c.text)}>
+          {tab.button}
+        </Button>
+      </div>
+    </div>
+  );
+}
+
+const browse: ScreenDef<BrowseModel> = {
+  name: ScreenName.browse,
+  setup(ctx) {
+    const model = createBrowseModel(ctx.app);
+    ctx.app.showAccount();
+    ctx.app.getDevice();
+    ctx.app.closeSidePanel();
+    return model;
+  },
+  View({ model, ctx }) {
+    return (
+      <Tabs
+        id={`browse${ctx.id}`}
+        label="Categories"
+        labels={SEARCH_TABS.map((t) => t.label)}
+        selected={model.tab.value}
+        onSelect={model.showTab}
+      >
+        {SEARCH_TABS.map((tab, index) => (
+          <TabPanel key={tab.label} model={model} ctx={ctx} index={index} tab={tab} />
+        ))}
+      </Tabs>
+    );
+  },
+};
+
+export default browse;
