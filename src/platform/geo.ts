@@ -1,0 +1,26 @@
+import { Capacitor } from "@capacitor/core";
+import type { GeoFix, Geolocation } from "./types";
+
+/** One fix with the platform's default options: no time-out, accuracy or age set. */
+export function createGeolocation(): Geolocation {
+  const native = Capacitor.isNativePlatform();
+  const web = () => (typeof navigator !== "undefined" ? navigator.geolocation : undefined);
+  return {
+    available: () => native || web() !== undefined,
+    async getPosition(): Promise<GeoFix> {
+      if (native) {
+        const { Geolocation } = await import("@capacitor/geolocation");
+        const { coords } = await Geolocation.getCurrentPosition();
+        return { latitude: coords.latitude, longitude: coords.longitude };
+      }
+      const geo = web();
+      if (!geo) throw new Error("no geolocation");
+      return new Promise<GeoFix>((resolve, reject) => {
+        geo.getCurrentPosition(
+          (pos) => resolve({ latitude: pos.coords.latitude, longitude: pos.coords.longitude }),
+          (error) => reject(error),
+        );
+      });
+    },
+  };
+}
