@@ -1,0 +1,115 @@
+import { STATUS_CODES } from "node:http";
+import compress from "@fastify/compress";
+import cors from "@fastify/cors";
+import formbody from "@fastify/formbody";
+import helmet from "@fastify/helmet";
+import rateLimit from "@fastify/rate-limit";
+import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from "fastify";
+import { type Context, registerApi } from "./api";
+import { registerAssets } from "./assets";
+import { type DB, openDatabase } from "./db";
+import { installHostile } from "./hostile";
+import { registerPages } from "./pages";
+import { seedIfEmpty } from "./seed";
+import type { Settings } from "./settings";
+
+export interface App {
+  app: FastifyInstance;
+  db: DB;
+  /** Origins allowed by CORS; the service's own origin is added once it listens. */
+  origins: Set<string>;
+}
+
+/** Query strings and form bodies: repeated names become lists, nothing lands on Object.prototype. */
+export function parseQuery(text: string): Record<string, string | string[]> {
+  const out: Record<string, string | string[]> = Object.create(null);
+  for (const [key, value] of new URLSearchParams(text)) {
+    const seen = out[key];
+    if (seen === undefined) out[key] = value;
+    else if (Array.isArray(seen)) seen.push(value);
+    else out[key] = [seen, value];
+  }
+  return out;
+}
+
+const SENSITIVE = /pass|token|secret|csrf/i;
+
+/** Path and query for the request log, with the values of sensitive parameters left out. */
+export function loggableUrl(url: string): string {
+  const q = url.indexOf("?");
+  if (q < 0) return url;
+  const params = new URLSearchParams(url.slice(q + 1));
+  for (const key of new Set(params.keys())) if (SENSITIVE.test(key)) params.set(key, "[redacted]");
+  return `${url.slice(0, q)}?${params.toString()}`;
+}
+
+export async function buildApp(settings: Settings, options: { now?: () => Date } = {}): Promise<App> {
+  const logger: FastifyServerOptions["logger"] = settings.logRequests
+    ? { level: "info", redact: ["req.headers.cookie", "req.headers.authorization", "res.headers['set-cookie']"] }
+    : false;
+  const app = Fastify({
+    logger,
+    // One line per answer from the onResponse hook instead of Fastify's two.
+    logController: new LogController({ disableRequestLogging: true }),
+    trustProxy: false,
+    bodyLimit: 64 * 1024,
+    routerOptions: {
+      ignoreTrailingSlash: true,
+      maxParamLength: 2048,
+      querystringParser: parseQuery,
+    },
+  });
+  const db = openDatabase(settings.database);
+  app.addHook("onClose", async () => db.close());
+  seedIfEmpty(db, { venues: settings.seedVenues });
+  const ctx: Context = { db, settings, now: options.now ?? (() => new Date()) };
+
+  const origins = new Set(settings.allowedOrigins);
+
+  app.addHook("onResponse", async (req, reply) => {
+    req.log.info(
+      {
+        method: req.method,
+        url: loggableUrl(req.url),
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime),
+        ip: req.ip,
+      },
+      "request",
+    );
+  });
+
+  app.setErrorHandler((err: { statusCode?: number }, req, reply) => {
+    const status = err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
+    if (status >= 500) req.log.error({ err }, "request failed");
+    // The status text only: messages and stacks stay in the log.
+    const error = status === 429 ? "too many requests" : (STATUS_CODES[status] ?? "error").toLowerCase();
+    return reply.code(status).type("application/json; charset=utf-8").send(JSON.stringify({ error }));
+  });
+  app.setNotFoundHandler((_req, reply) =>
+    reply.code(404).type("application/json; charset=utf-8").send(JSON.stringify({ error: "not found" })),
+  );
+
+  await app.register(helmet, {
+    // Pages set their own policy; the client's map tiles come from elsewhere.
+    contentSecurityPolicy: false,
+    hsts: false,
+  });
+  await app.register(cors, {
+    origin: (origin, cb) => cb(null, origin !== undefined && origins.has(origin)),
+    methods: ["GET", "POST"],
+  });
+  await app.register(compress, { threshold: 1024 });
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_req, context) => ({ statusCode: context.statusCode, error: "too many requests" }),
+  });
+  await app.register(formbody, { parser: parseQuery });
+
+  registerApi(app, ctx);
+  registerPages(app, ctx);
+  await registerAssets(app, ctx);
+  installHostile(app, settings.hostile);
+  await app.ready();
+  return { app, db, origins };
+}

@@ -1,0 +1,74 @@
+import { existsSync } from "node:fs";
+import { join, relative, sep } from "node:path";
+import fastifyStatic from "@fastify/static";
+import type { FastifyInstance, FastifyReply } from "fastify";
+import type { Context } from "./api";
+import { coverSvg, iconSvg, logoSvg } from "./svg";
+
+const PICTURE_HEADERS = {
+  "content-type": "image/svg+xml; charset=utf-8",
+  "cache-control": "public, max-age=86400",
+  // The phone shell loads these from another origin.
+  "cross-origin-resource-policy": "cross-origin",
+  "content-security-policy": "default-src 'none'; style-src 'unsafe-inline'",
+};
+
+function picture(reply: FastifyReply, body: string | undefined): FastifyReply {
+  if (body === undefined) {
+    return reply.code(404).type("application/json; charset=utf-8").send(JSON.stringify({ error: "not found" }));
+  }
+  return reply.headers(PICTURE_HEADERS).send(body);
+}
+
+/** Cache rules for the built client: hashed files for ever, the entry files always revalidated. */
+export function clientCacheControl(path: string): string {
+  const name = path.split("/").pop() ?? "";
+  if (name === "index.html" || name === "sw.js" || name === "manifest.webmanifest") return "no-cache";
+  if (path.startsWith("app/")) return "public, max-age=31536000, immutable";
+  return "public, max-age=3600";
+}
+
+export async function registerAssets(app: FastifyInstance, ctx: Context): Promise<void> {
+  const { db, settings } = ctx;
+
+  app.get("/assets/img/icons/:file", async (req, reply) => {
+    const { file } = req.params as { file: string };
+    return picture(reply, iconSvg(file));
+  });
+
+  app.get("/media/venues/:id/:file", async (req, reply) => {
+    const { id, file } = req.params as { id: string; file: string };
+    if (!/^[0-9]{1,15}$/.test(id) || (file !== "cover.svg" && file !== "logo.svg")) return picture(reply, undefined);
+    const v = db.prepare("SELECT id, name, category_id, hue FROM venues WHERE id = ?").get(Number(id)) as
+      | { id: number; name: string; category_id: number; hue: number }
+      | undefined;
+    if (!v) return picture(reply, undefined);
+    const look = { id: v.id, name: v.name, categoryId: v.category_id, hue: v.hue };
+    return picture(reply, file === "cover.svg" ? coverSvg(look) : logoSvg(look));
+  });
+
+  const root = settings.clientDir;
+  if (existsSync(join(root, "index.html"))) {
+    await app.register(fastifyStatic, {
+      root,
+      prefix: "/",
+      wildcard: true,
+      index: "index.html",
+      cacheControl: false,
+      setHeaders(res, filePath) {
+        res.header("cache-control", clientCacheControl(relative(root, filePath).split(sep).join("/")));
+      },
+    });
+  } else {
+    app.log.warn({ clientDir: root }, "client not built; serving a notice at /");
+    app.get("/", async (_req, reply) =>
+      reply
+        .code(503)
+        .header("cache-control", "no-cache")
+        .type("text/html; charset=utf-8")
+        .send(
+          '<!doctype html><html lang="en-GB"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Client not built</title></head><body><h1>Client not built</h1><p>The membership service is running, but the client has not been built yet. Run <code>npm run build</code> and reload.</p></body></html>',
+        ),
+    );
+  }
+}

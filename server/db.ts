@@ -1,0 +1,161 @@
+import Database from "better-sqlite3";
+
+export type DB = Database.Database;
+
+// Each entry runs once, in order; PRAGMA user_version records how far a database has got.
+const MIGRATIONS: string[] = [
+  `
+  CREATE TABLE members (
+    id INTEGER PRIMARY KEY,
+    email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    first_name TEXT NOT NULL,
+    surname TEXT,
+    password_hash TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE subscriptions (
+    member_id INTEGER PRIMARY KEY REFERENCES members(id) ON DELETE CASCADE,
+    paid_until TEXT
+  );
+  CREATE TABLE cards (
+    id INTEGER PRIMARY KEY,
+    member_id INTEGER NOT NULL UNIQUE REFERENCES members(id) ON DELETE CASCADE,
+    card_number TEXT NOT NULL UNIQUE,
+    end_date TEXT NOT NULL,
+    activated_at TEXT
+  );
+  CREATE TABLE devices (
+    id INTEGER PRIMARY KEY,
+    member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+    device_uid TEXT NOT NULL,
+    platform TEXT NOT NULL,
+    model TEXT NOT NULL,
+    registered_at TEXT NOT NULL,
+    last_seen_at TEXT NOT NULL,
+    UNIQUE (member_id, device_uid)
+  );
+  CREATE TABLE categories (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL
+  );
+  CREATE TABLE sub_categories (
+    id INTEGER PRIMARY KEY,
+    category_id INTEGER NOT NULL REFERENCES categories(id),
+    name TEXT NOT NULL
+  );
+  CREATE INDEX sub_categories_category ON sub_categories (category_id, name);
+  CREATE TABLE venues (
+    id INTEGER PRIMARY KEY,
+    slug TEXT NOT NULL UNIQUE,
+    name TEXT NOT NULL,
+    subtitle TEXT NOT NULL,
+    category_id INTEGER NOT NULL REFERENCES categories(id),
+    about TEXT NOT NULL,
+    address1 TEXT NOT NULL,
+    address2 TEXT NOT NULL,
+    town TEXT NOT NULL,
+    postcode TEXT NOT NULL,
+    telephone TEXT NOT NULL,
+    website TEXT NOT NULL,
+    lat REAL NOT NULL,
+    lng REAL NOT NULL,
+    hue INTEGER NOT NULL
+  );
+  CREATE INDEX venues_category_lat ON venues (category_id, lat, lng);
+  CREATE INDEX venues_lat ON venues (lat, lng);
+  CREATE INDEX venues_name ON venues (name COLLATE NOCASE);
+  CREATE TABLE venue_sub_categories (
+    sub_category_id INTEGER NOT NULL REFERENCES sub_categories(id),
+    venue_id INTEGER NOT NULL REFERENCES venues(id) ON DELETE CASCADE,
+    PRIMARY KEY (sub_category_id, venue_id)
+  );
+  CREATE INDEX venue_sub_categories_venue ON venue_sub_categories (venue_id);
+  CREATE TABLE offers (
+    id INTEGER PRIMARY KEY,
+    venue_id INTEGER NOT NULL REFERENCES venues(id) ON DELETE CASCADE,
+    code INTEGER NOT NULL,
+    title TEXT NOT NULL CHECK (instr(title, ',') = 0 AND instr(title, ':') = 0),
+    icon TEXT NOT NULL,
+    max_party_code INTEGER NOT NULL CHECK (max_party_code BETWEEN 8 AND 12)
+  );
+  CREATE INDEX offers_venue ON offers (venue_id);
+  CREATE INDEX offers_code ON offers (code, venue_id);
+  CREATE INDEX offers_party ON offers (max_party_code, venue_id);
+  CREATE TABLE offer_days (
+    day INTEGER NOT NULL CHECK (day BETWEEN 1 AND 7),
+    offer_id INTEGER NOT NULL REFERENCES offers(id) ON DELETE CASCADE,
+    PRIMARY KEY (day, offer_id)
+  );
+  CREATE INDEX offer_days_offer ON offer_days (offer_id);
+  CREATE TABLE attributes (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    icon TEXT NOT NULL
+  );
+  CREATE TABLE venue_attributes (
+    venue_id INTEGER NOT NULL REFERENCES venues(id) ON DELETE CASCADE,
+    attribute_id INTEGER NOT NULL REFERENCES attributes(id),
+    PRIMARY KEY (venue_id, attribute_id)
+  );
+  CREATE TABLE ratings (
+    id INTEGER PRIMARY KEY,
+    venue_id INTEGER NOT NULL REFERENCES venues(id) ON DELETE CASCADE,
+    rating INTEGER NOT NULL CHECK (rating BETWEEN 1 AND 5),
+    reviewer TEXT NOT NULL,
+    review TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX ratings_venue ON ratings (venue_id);
+  CREATE TABLE savings (
+    id INTEGER PRIMARY KEY,
+    member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+    venue_id INTEGER NOT NULL REFERENCES venues(id),
+    amount_pence INTEGER NOT NULL CHECK (amount_pence >= 0),
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX savings_member ON savings (member_id, created_at);
+  CREATE TABLE web_sessions (
+    id TEXT PRIMARY KEY,
+    member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+    csrf TEXT NOT NULL,
+    expires_at TEXT NOT NULL
+  );
+  `,
+];
+
+/** Lower case without accents, so that a search for "cafe" finds "Café". */
+export function fold(text: string): string {
+  return text.normalize("NFD").replace(/\p{M}/gu, "").toLowerCase();
+}
+
+export function migrate(db: DB): void {
+  const current = db.pragma("user_version", { simple: true }) as number;
+  for (let v = current; v < MIGRATIONS.length; v++) {
+    const sql = MIGRATIONS[v]!;
+    db.transaction(() => {
+      db.exec(sql);
+      db.pragma(`user_version = ${v + 1}`);
+    })();
+  }
+}
+
+export function openDatabase(path: string): DB {
+  const db = new Database(path);
+  if (path !== ":memory:") db.pragma("journal_mode = WAL");
+  db.pragma("foreign_keys = ON");
+  db.pragma("busy_timeout = 5000");
+  db.function("fold", { deterministic: true }, (v: unknown) => (typeof v === "string" ? fold(v) : v));
+  migrate(db);
+  return db;
+}
+
+/** "YYYY-MM-DD HH:MM:SS" in UTC, the form every stored time and answered date takes. */
+export function sqlTime(date: Date): string {
+  return date.toISOString().slice(0, 19).replace("T", " ");
+}
+
+export function addYears(date: Date, years: number): Date {
+  const d = new Date(date.getTime());
+  d.setUTCFullYear(d.getUTCFullYear() + years);
+  return d;
+}
