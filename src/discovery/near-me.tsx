@@ -1,0 +1,129 @@
+import { type ReadonlySignal, signal } from "@preact/signals";
+import locationIcon from "../../resources/location.svg";
+import type { GeoFix } from "../platform/types";
+import type { VenueSummary } from "../service/api-types";
+import type { ScreenCtx, ScreenDef } from "../shell/app-types";
+import { ScreenName } from "../shell/screens";
+import { milesText } from "./distance";
+import { VenueCard, VenueCardList } from "./result-card";
+import "./discovery.css";
+
+/** The distance sheet's choices, in miles. */
+export const NEAR_ME_DISTANCES: readonly number[] = [5, 10, 15, 20, 50];
+export const NEAR_ME_START = 20;
+
+/** waiting: for this opening's position; located: held for the rest of the opening; unlocated: none to be had. */
+export type NearMeState = "waiting" | "located" | "unlocated";
+
+export interface NearMeModel {
+  readonly state: ReadonlySignal<NearMeState>;
+  readonly position: ReadonlySignal<GeoFix | null>;
+  readonly distance: ReadonlySignal<number>;
+  /** The last successful answer, whole and in its order. */
+  readonly cards: ReadonlySignal<readonly VenueSummary[]>;
+  openSheet(): void;
+  /**
+   * Every choice fetches, the current distance too. Before the position is
+   * known the choice is kept and the first request uses it.
+   */
+  chooseDistance(miles: number): void;
+}
+
+export function createNearMeModel(ctx: ScreenCtx): NearMeModel {
+  const app = ctx.app;
+  const state = signal<NearMeState>("waiting");
+  const position = signal<GeoFix | null>(null);
+  const distance = signal(NEAR_ME_START);
+  const cards = signal<readonly VenueSummary[]>([]);
+
+  const fetchList = () => {
+    const fix = position.value;
+    if (!fix || !ctx.isAlive()) return;
+    if (!app.sender.isOnline()) {
+      app.dialogs.alert(
+        "Sorry, but your location cannot be verified to give you any results.",
+        "It appears that you are offline!",
+        () => {
+          // The restart does not wait for this one; it goes with the discarded screens.
+          app.dialogs.alert("Please check your WIFI or 4G settings.", "Offline");
+          app.nav.restart();
+        },
+      );
+      return;
+    }
+    void app.api.nearMe(fix.latitude, fix.longitude, distance.value).then((r) => {
+      // A screen that has been left keeps nothing; a failure leaves the cards as they were.
+      if (r.ok && ctx.isAlive()) cards.value = r.value;
+    });
+  };
+
+  const model: NearMeModel = {
+    state,
+    position,
+    distance,
+    cards,
+    openSheet() {
+      app.dialogs.actionSheet([
+        ...NEAR_ME_DISTANCES.map((miles) => ({ text: `${miles} Miles`, onClick: () => model.chooseDistance(miles) })),
+        { text: "Cancel", color: "red" as const },
+      ]);
+    },
+    chooseDistance(miles) {
+      distance.value = miles;
+      fetchList();
+    },
+  };
+
+  app.showAccount();
+  app.getDevice();
+  const geo = app.platform.geo;
+  if (!geo.available()) {
+    state.value = "unlocated";
+  } else {
+    geo.getPosition().then(
+      (fix) => {
+        if (!ctx.isAlive()) return;
+        position.value = { latitude: fix.latitude, longitude: fix.longitude };
+        state.value = "located";
+        fetchList();
+      },
+      () => {
+        // The position fix every screen takes at opening has shown the message already.
+        state.value = "unlocated";
+      },
+    );
+  }
+  return model;
+}
+
+const nearMe: ScreenDef<NearMeModel> = {
+  name: ScreenName.nearMe,
+  setup: createNearMeModel,
+  View({ model, ctx }) {
+    return (
+      <div class="d-results">
+        <VenueCardList
+          venues={model.cards.value}
+          render={(venue) => (
+            <VenueCard venue={venue} app={ctx.app} icons="fill">
+              <span class="d-distance">
+                <img class="d-distance-icon" src={locationIcon} alt="" width={16} height={16} />
+                <span>{milesText(venue.distance)}</span>
+              </span>
+            </VenueCard>
+          )}
+        />
+      </div>
+    );
+  },
+  NavRight({ model }) {
+    const miles = `${model.distance.value} Miles`;
+    return (
+      <button type="button" class="k-navbtn k-navbtn--text" aria-label={`Distance: ${miles}`} aria-haspopup="dialog" onClick={model.openSheet}>
+        {miles}
+      </button>
+    );
+  },
+};
+
+export default nearMe;
