@@ -1,0 +1,170 @@
+import { type Signal, signal } from "@preact/signals";
+import { type ComponentChildren, render } from "preact";
+import { useEffect, useRef, useState } from "preact/hooks";
+import { DialogHost, type DialogQueue, createDialogs } from "./dialogs";
+import { type Loading, LoadingLayer, createLoading } from "./loading";
+import type { MainView } from "./main-view";
+import { SidePanel } from "./side-panel";
+import type { StackEntry } from "./types";
+
+/** The kit's fixed settings; other fields of the app's settings object are ignored. */
+export interface KitOptions {
+  /** A tap acts at once, without the double-tap delay. */
+  fastTaps?: boolean;
+  /** Bars slide away while a screen's content scrolls, and come back when it stops. */
+  hideBarsOnScroll?: boolean;
+  /** Screens start under the status bar (true) or below it (false). */
+  statusBarOverlay?: boolean;
+}
+
+export interface KitContent {
+  /** The main view area: the screens (see MainViewHost). */
+  main: () => ComponentChildren;
+  /** The side panel's entries. */
+  panel?: () => ComponentChildren;
+  panelLabel?: string;
+}
+
+/** The kit's application object: dialogs, loading indicator, side panel and the root it renders. */
+export interface KitApp {
+  readonly options: Readonly<KitOptions>;
+  readonly dialogs: DialogQueue;
+  readonly loading: Loading;
+  readonly panelOpen: Signal<boolean>;
+  openPanel(): void;
+  closePanel(): void;
+  /** Renders the kit's root into the element; returns the unmount. */
+  mount(root: Element, content: KitContent): () => void;
+}
+
+/** The side panel's id, for the navigation bar control's aria-controls. */
+export const SIDE_PANEL_ID = "k-side-panel";
+
+export function createKitApp(options: Readonly<KitOptions> = {}): KitApp {
+  const app: KitApp = {
+    options,
+    dialogs: createDialogs(),
+    loading: createLoading(),
+    panelOpen: signal(false),
+    openPanel() {
+      app.panelOpen.value = true;
+    },
+    closePanel() {
+      app.panelOpen.value = false;
+    },
+    mount(root, content) {
+      render(<KitRoot app={app} content={content} />, root);
+      return () => render(null, root);
+    },
+  };
+  return app;
+}
+
+export function KitRoot({ app, content }: { app: KitApp; content: KitContent }) {
+  const { options } = app;
+  const modal = app.dialogs.queue.value.length > 0;
+  const blocked = app.loading.blocked.value;
+  const panelOpen = app.panelOpen.value;
+  const cls = [
+    "k-app",
+    options.fastTaps ? "k-fast-taps" : "",
+    options.statusBarOverlay ? "" : "k-below-status",
+    panelOpen ? "k-panel-shown" : "",
+  ]
+    .filter(Boolean)
+    .join(" ");
+  return (
+    <div class={cls}>
+      <div class="k-shell" inert={modal || blocked}>
+        <SidePanel
+          id={SIDE_PANEL_ID}
+          open={panelOpen}
+          onClose={app.closePanel}
+          label={content.panelLabel ?? "Menu"}
+        >
+          {content.panel?.()}
+        </SidePanel>
+        <div class="k-main" inert={panelOpen}>
+          {content.main()}
+        </div>
+      </div>
+      <DialogHost dialogs={app.dialogs} />
+      <LoadingLayer loading={app.loading} />
+    </div>
+  );
+}
+
+export interface MainViewHostProps<T> {
+  view: MainView<T>;
+  /** Renders one entry's screen. */
+  render(entry: StackEntry<T>): ComponentChildren;
+}
+
+/**
+ * Every entry stays mounted so that going back shows the screen below exactly
+ * as it was left; only the top one is visible and reachable.
+ */
+export function MainViewHost<T>({ view, render: renderEntry }: MainViewHostProps<T>) {
+  const entries = view.entries.value;
+  const topId = entries.at(-1)?.id;
+  return (
+    <div class="k-stack">
+      {entries.map((entry) => {
+        const shown = entry.id === topId;
+        return (
+          <section
+            key={entry.id}
+            class={"k-screen" + (shown ? "" : " is-below")}
+            aria-hidden={!shown}
+            inert={!shown}
+            data-screen={entry.route.name}
+          >
+            {renderEntry(entry)}
+          </section>
+        );
+      })}
+    </div>
+  );
+}
+
+export interface PageProps {
+  nav?: ComponentChildren;
+  tabBar?: ComponentChildren;
+  children: ComponentChildren;
+  /** Slide the bars away while the content scrolls. */
+  hideBarsOnScroll?: boolean;
+  class?: string;
+}
+
+/** How long the content must be still before the bars come back. */
+const SCROLL_END_MS = 250;
+
+/** One screen's frame: navigation bar, scrolling content, tab bar. */
+export function Page({ nav, tabBar, children, hideBarsOnScroll, class: cls }: PageProps) {
+  const [away, setAway] = useState(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const lastTop = useRef(0);
+  useEffect(() => () => clearTimeout(timer.current), []);
+
+  const onScroll = (e: Event) => {
+    if (!hideBarsOnScroll) return;
+    const top = (e.currentTarget as HTMLElement).scrollTop;
+    const moved = Math.abs(top - lastTop.current);
+    lastTop.current = top;
+    // Ignore the tiny moves of a bounce at the top.
+    if (top > 0 && moved > 0) setAway(true);
+    clearTimeout(timer.current);
+    timer.current = setTimeout(() => setAway(false), SCROLL_END_MS);
+  };
+
+  return (
+    <div
+      class={"k-page" + (tabBar ? " has-tabbar" : "") + (away ? " bars-away" : "") + (cls ? " " + cls : "")}
+      onScroll={onScroll}
+    >
+      {nav}
+      <main class="k-content">{children}</main>
+      {tabBar}
+    </div>
+  );
+}

@@ -1,0 +1,28 @@
+// The kit's public surface; import from "../kit" or from the component's own file.
+export { createKitApp, KitRoot, MainViewHost, Page, SIDE_PANEL_ID } from "./app";
+export type { KitApp, KitContent, KitOptions, MainViewHostProps, PageProps } from "./app";
+export { Autocomplete } from "./autocomplete";
+export type { AutocompleteProps } from "./autocomplete";
+export { Button } from "./button";
+export type { ButtonProps, ButtonVariant } from "./button";
+export { createDialogs, DialogHost, DialogQueue } from "./dialogs";
+export { BackIcon, ChevronIcon, MenuIcon, PlusIcon, TickIcon } from "./icons";
+export { LazyImage } from "./lazy-image";
+export type { LazyImageProps } from "./lazy-image";
+export { createLoading, LoadingLayer, Spinner } from "./loading";
+export type { Loading } from "./loading";
+export { MainView, routeHash } from "./main-view";
+export type { EntryCause, MainViewOptions } from "./main-view";
+export { NavBackButton, NavBar, NavMenuButton, NavTextButton } from "./nav-bar";
+export type { NavBarProps, NavMenuButtonProps } from "./nav-bar";
+export { Card, Divider, ListRow, ToggleRow } from "./rows";
+export type { ListRowProps, ToggleRowProps } from "./rows";
+export { PanelItem, SidePanel } from "./side-panel";
+export type { PanelItemProps, SidePanelProps } from "./side-panel";
+export { TabBar } from "./tab-bar";
+export type { TabBarItem, TabBarProps } from "./tab-bar";
+export { Tabs } from "./tabs";
+export type { TabsProps } from "./tabs";
+export { TickList } from "./tick-list";
+export type { TickItem, TickListProps } from "./tick-list";
+export type * from "./types";

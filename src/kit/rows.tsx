@@ -1,0 +1,70 @@
+import type { ComponentChildren } from "preact";
+import { ChevronIcon, PlusIcon } from "./icons";
+
+export interface ToggleRowProps {
+  icon?: ComponentChildren;
+  label: string;
+  open: boolean;
+  onToggle(): void;
+  /** The id of the list it opens and closes. */
+  controls?: string;
+}
+
+/** A heading row that opens and closes the list below it. */
+export function ToggleRow({ icon, label, open, onToggle, controls }: ToggleRowProps) {
+  return (
+    <button
+      type="button"
+      class={"k-row k-row--toggle" + (open ? " is-open" : "")}
+      aria-expanded={open}
+      aria-controls={controls}
+      onClick={onToggle}
+    >
+      {icon && (
+        <span class="k-row-icon" aria-hidden="true">
+          {icon}
+        </span>
+      )}
+      <span class="k-row-label">{label}</span>
+      <span class="k-row-end" aria-hidden="true">
+        <PlusIcon class="k-row-plus" />
+      </span>
+    </button>
+  );
+}
+
+export interface ListRowProps {
+  icon?: ComponentChildren;
+  label: string;
+  onClick(): void;
+  /** A forward arrow at the right: the row opens another screen. */
+  arrow?: boolean;
+}
+
+export function ListRow({ icon, label, onClick, arrow }: ListRowProps) {
+  return (
+    <button type="button" class="k-row" onClick={onClick}>
+      {icon && (
+        <span class="k-row-icon" aria-hidden="true">
+          {icon}
+        </span>
+      )}
+      <span class="k-row-label">{label}</span>
+      {arrow && (
+        <span class="k-row-end" aria-hidden="true">
+          <ChevronIcon />
+        </span>
+      )}
+    </button>
+  );
+}
+
+/** A divider heading between groups of rows. */
+export function Divider({ children }: { children: ComponentChildren }) {
+  return <h2 class="k-divider">{children}</h2>;
+}
+
+/** A white card holding a group of rows or content. */
+export function Card({ children, class: cls }: { children: ComponentChildren; class?: string }) {
+  return <div class={"k-card " + (cls ?? "")}>{children}</div>;
+}

@@ -1,0 +1,80 @@
+import type { ComponentChildren } from "preact";
+import { useEffect, useRef } from "preact/hooks";
+
+export interface SidePanelProps {
+  open: boolean;
+  onClose(): void;
+  /** The id the navigation bar's control points at (aria-controls). */
+  id?: string;
+  label?: string;
+  children: ComponentChildren;
+}
+
+/**
+ * The left side panel. It opens only from its control (no swipe); a tap on the
+ * dimmed rest of the screen or Escape closes it. Focus goes into the panel when
+ * it opens and back to the control when it closes.
+ */
+export function SidePanel({ open, onClose, id = "k-side-panel", label = "Menu", children }: SidePanelProps) {
+  const panel = useRef<HTMLElement>(null);
+  const opener = useRef<Element | null>(null);
+  const wasOpen = useRef(false);
+  if (open && !wasOpen.current) opener.current = document.activeElement;
+
+  useEffect(() => {
+    if (open && !wasOpen.current) {
+      panel.current?.querySelector<HTMLElement>("button, [href]")?.focus();
+    } else if (!open && wasOpen.current) {
+      const back = opener.current;
+      // Only when focus was still inside: a screen change may have moved it on purpose.
+      if (back instanceof HTMLElement && back.isConnected && panel.current?.contains(document.activeElement)) {
+        back.focus();
+      }
+      opener.current = null;
+    }
+    wasOpen.current = open;
+  }, [open]);
+
+  return (
+    <>
+      <nav
+        ref={panel}
+        id={id}
+        class={"k-panel" + (open ? " is-open" : "")}
+        aria-label={label}
+        inert={!open}
+        aria-hidden={!open}
+        onKeyDown={(e) => {
+          if (e.key === "Escape") {
+            e.stopPropagation();
+            onClose();
+          }
+        }}
+      >
+        {children}
+      </nav>
+      {open && <div class="k-panel-scrim" data-testid="panel-scrim" onClick={onClose} aria-hidden="true" />}
+    </>
+  );
+}
+
+export interface PanelItemProps {
+  icon?: ComponentChildren;
+  label: string;
+  onClick(): void;
+  hidden?: boolean;
+}
+
+export function PanelItem({ icon, label, onClick, hidden }: PanelItemProps) {
+  if (hidden) return null;
+  return (
+    <button type="button" class="k-panel-item" onClick={onClick}>
+      {icon && (
+        <span class="k-panel-icon" aria-hidden="true">
+          {icon}
+        </span>
+      )}
+      <span>{label}</span>
+    </button>
+  );
+}

@@ -1,0 +1,86 @@
+import type { JSX } from "preact";
+import { TickIcon } from "./icons";
+
+export interface TickItem {
+  key: string;
+  label: string;
+  ticked: boolean;
+}
+
+export interface TickListProps {
+  items: readonly TickItem[];
+  /** The screen decides what a tap does to the ticks; the list only reports it. */
+  onTap(key: string): void;
+  /** Several choices (checkboxes); otherwise one (radio buttons). */
+  multi?: boolean;
+  /** Names the group for screen readers. */
+  label: string;
+  id?: string;
+  hidden?: boolean;
+}
+
+/** Up and down arrows move between the rows of one list. */
+function moveFocus(e: JSX.TargetedKeyboardEvent<HTMLButtonElement>): void {
+  if (e.key !== "ArrowDown" && e.key !== "ArrowUp") return;
+  const rows = Array.from(e.currentTarget.parentElement?.children ?? []) as HTMLElement[];
+  const at = rows.indexOf(e.currentTarget);
+  const next = rows[at + (e.key === "ArrowDown" ? 1 : -1)];
+  if (!next) return;
+  e.preventDefault();
+  next.focus();
+}
+
+function Box({ ticked, label }: { ticked: boolean; label: string }) {
+  return (
+    <>
+      <span class="k-tick-box" aria-hidden="true">
+        {ticked && <TickIcon />}
+      </span>
+      <span class="k-tick-label">{label}</span>
+    </>
+  );
+}
+
+/** Rows with a square tick box at the left; the whole row is the target. */
+export function TickList({ items, onTap, multi, label, id, hidden }: TickListProps) {
+  const rows = items.map((item) => {
+    const cls = "k-tick" + (item.ticked ? " is-ticked" : "");
+    // A native box would flip itself before the screen decides; these rows are controlled.
+    return multi ? (
+      // biome-ignore lint/a11y/useSemanticElements: controlled row, see above
+      <button
+        key={item.key}
+        type="button"
+        class={cls}
+        role="checkbox"
+        aria-checked={item.ticked}
+        onClick={() => onTap(item.key)}
+        onKeyDown={moveFocus}
+      >
+        <Box ticked={item.ticked} label={item.label} />
+      </button>
+    ) : (
+      // biome-ignore lint/a11y/useSemanticElements: controlled row, see above
+      <button
+        key={item.key}
+        type="button"
+        class={cls}
+        role="radio"
+        aria-checked={item.ticked}
+        onClick={() => onTap(item.key)}
+        onKeyDown={moveFocus}
+      >
+        <Box ticked={item.ticked} label={item.label} />
+      </button>
+    );
+  });
+  return multi ? (
+    <fieldset class="k-ticks" aria-label={label} id={id} hidden={hidden}>
+      {rows}
+    </fieldset>
+  ) : (
+    <div class="k-ticks" role="radiogroup" aria-label={label} id={id} hidden={hidden}>
+      {rows}
+    </div>
+  );
+}
