@@ -1,0 +1,195 @@
+import { type Signal, signal } from "@preact/signals";
+import type { JSX } from "preact";
+import arrowUpUrl from "../../resources/icon-arrow-up.svg";
+import cardUrl from "../../resources/card.svg";
+import type { ScreenCtx, ScreenDef, ScreenViewProps } from "../shell/app-types";
+import { orNull } from "../shell/session";
+import "./card.css";
+import { clockTexts } from "./clock";
+import { goBackFrom } from "./nav";
+import { cardValidOffline, expiryText } from "./expiry";
+
+const TICK_MS = 500;
+
+/** checking: waiting for the subscription answer; shown: the card is filled; removed: the card group is gone. */
+export type RedeemPhase = "checking" | "shown" | "removed";
+
+export interface CardOverlay {
+  number: string;
+  name: string;
+  expiry: string;
+}
+
+export interface RedeemModel {
+  phase: Signal<RedeemPhase>;
+  overlay: Signal<CardOverlay | null>;
+  time: Signal<string>;
+  date: Signal<string>;
+  /** The tap anywhere that goes back. */
+  exitArmed: Signal<boolean>;
+  /** "Calculate my savings" opens the calculator (online after a paid answer only). */
+  calculateArmed: Signal<boolean>;
+  tapScreen(): void;
+  tapCalculate(event: Event): void;
+}
+
+export const RENEW_TEXT = "Your subscription has ended, please go to the website and renew.\n\nClick OK to renew or Cancel to go back.";
+export const CHECK_FAILED_TEXT =
+  "Sorry, we are having trouble recovering your account information. Please check your wifi/4G settings for data.";
+
+function memberOverlay(ctx: ScreenCtx, separator: "/" | "-"): CardOverlay {
+  const { session } = ctx.app;
+  const last = session.get("lastname");
+  return {
+    number: session.get("card_number") ?? "",
+    // The service's missing surname was stored as the text "undefined".
+    name: `${session.get("username") ?? ""} ${last === undefined || last === "undefined" ? "" : last}`,
+    expiry: expiryText(session.get("card_expire"), separator),
+  };
+}
+
+function setup(ctx: ScreenCtx): RedeemModel {
+  const { app } = ctx;
+  const loggedIn = ctx.login.loggedIn;
+  const phase = signal<RedeemPhase>("checking");
+  const overlay = signal<CardOverlay | null>(null);
+  const time = signal("");
+  const date = signal("");
+  const exitArmed = signal(false);
+  const calculateArmed = signal(false);
+
+  app.getDevice();
+  app.showAccount();
+
+  // The live clock and the wake lock last as long as the card group is shown.
+  const tick = () => {
+    const texts = clockTexts(app.platform.clock.now());
+    time.value = texts.time;
+    date.value = texts.date;
+  };
+  tick();
+  let timer: unknown = app.platform.clock.setInterval(tick, TICK_MS);
+  app.platform.wakeLock.acquire();
+  const stopClock = () => {
+    if (timer === undefined) return;
+    app.platform.clock.clearInterval(timer);
+    timer = undefined;
+    app.platform.wakeLock.release();
+  };
+  ctx.onDispose(stopClock);
+
+  const removeCard = () => {
+    stopClock();
+    phase.value = "removed";
+  };
+  const back = () => goBackFrom(ctx);
+
+  const model: RedeemModel = {
+    phase,
+    overlay,
+    time,
+    date,
+    exitArmed,
+    calculateArmed,
+    tapScreen() {
+      if (exitArmed.value) back();
+    },
+    tapCalculate(event) {
+      // Offline (or before a paid answer) the tap is just a tap on the card.
+      if (!calculateArmed.value) return;
+      event.stopPropagation();
+      app.nav.open("calculate-savings", {
+        id: ctx.param("id") ?? "undefined",
+        name: ctx.param("name") ?? "undefined",
+        offers: ctx.param("offers") ?? "undefined",
+      });
+    },
+  };
+
+  const checkSubscription = async () => {
+    let paid = false;
+    const outcome = await app.api.subscriptionStatus(orNull(app.session.get("email")));
+    if (!ctx.isAlive()) return;
+    if (!outcome.ok) app.dialogs.alert(CHECK_FAILED_TEXT, "Error!");
+    else if (outcome.value.kind === "refused") app.dialogs.alert("Error", "Error!");
+    else paid = outcome.value.paymentStatus === "paid";
+
+    if (paid) {
+      overlay.value = memberOverlay(ctx, "/");
+      phase.value = "shown";
+      calculateArmed.value = true;
+      exitArmed.value = true;
+      return;
+    }
+    removeCard();
+    if (!loggedIn) {
+      back();
+      return;
+    }
+    app.dialogs.confirm(
+      RENEW_TEXT,
+      "Please renew subscription!",
+      () => {
+        app.openServicePage("register");
+        back();
+      },
+      () => {
+        // Raised before going back so that it stands over the screen returned to.
+        app.dialogs.alert("You need to renew your subscription to continue using your Quorvel!", "Subscription warning");
+        back();
+      },
+    );
+  };
+
+  const offline = () => {
+    exitArmed.value = true;
+    const { session } = app;
+    if (cardValidOffline(session.get("card_expire"), session.get("today"))) {
+      overlay.value = memberOverlay(ctx, "-");
+      phase.value = "shown";
+      return;
+    }
+    removeCard();
+    app.dialogs.alert("Your card has expired", "Please renew subscription!", () => app.nav.restart());
+  };
+
+  if (app.sender.isOnline()) void checkSubscription();
+  else offline();
+  return model;
+}
+
+function View({ model }: ScreenViewProps<RedeemModel>) {
+  const { phase, overlay, time, date } = model;
+  const card = overlay.value;
+  // The whole screen is the exit tap; "Tap card to exit screen" is its keyboard path.
+  const onScreenKey = (e: JSX.TargetedKeyboardEvent<HTMLDivElement>) => {
+    if (e.key === "Escape") model.tapScreen();
+  };
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: a tap anywhere leaves; the buttons inside carry it for keyboards
+    <div class="card-screen" onClick={() => model.tapScreen()} onKeyDown={onScreenKey}>
+      {phase.value !== "removed" && (
+        <div class="card-group" data-testid="card-group">
+          <button type="button" class="card-hint card-shine">
+            Tap card to exit screen
+          </button>
+          <div class="card-face">
+            <img class="card-picture" src={cardUrl} alt="Membership card" width={856} height={540} />
+            <div class="card-clock" aria-live="off">
+              <span class="card-time">{time.value}</span>
+              <span class="card-date">{date.value}</span>
+            </div>
+            <p class="card-overlay">{card ? `${card.number} | ${card.name} | ${card.expiry}` : ""}</p>
+          </div>
+          <button type="button" class="card-calc card-shine" onClick={(e) => model.tapCalculate(e)}>
+            Calculate my savings
+            <span class="card-arrow" aria-hidden="true" style={{ maskImage: `url(${arrowUpUrl})`, WebkitMaskImage: `url(${arrowUpUrl})` }} />
+          </button>
+        </div>
+      )}
+    </div>
+  );
+}
+
+const redeem: ScreenDef<RedeemModel> = { name: "redeem", setup, View };
+export default redeem;

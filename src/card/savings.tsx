@@ -1,0 +1,184 @@
+import { type Signal, signal } from "@preact/signals";
+import cardUrl from "../../resources/card.svg";
+import ellipseUrl from "../../resources/ellipse.svg";
+import binUrl from "../../resources/icon-bin.svg";
+import headerUrl from "../../resources/savings-header-bg.svg";
+import placeholderUrl from "../../resources/venue-placeholder.svg";
+import { LazyImage } from "../kit/lazy-image";
+import type { SavingRecord } from "../service/api-types";
+import type { ScreenCtx, ScreenDef, ScreenViewProps } from "../shell/app-types";
+import { orNull } from "../shell/session";
+import "./card.css";
+import { formatTwo, fromNumber, parseDecimal, subtract, sumTexts } from "./money";
+import { offlineGuard } from "./nav";
+
+/** offline: the guard ran; storing: the new saving is on its way; loading: the list request; filled: the list is shown. */
+export type SavingsState = "offline" | "storing" | "loading" | "filled";
+
+export interface SavingEntry {
+  /** Stable for the entry's life on the screen; savings ids come from the service and may repeat. */
+  key: number;
+  record: SavingRecord;
+  /** Its delete request is under way. */
+  deleting: boolean;
+}
+
+export interface SavingsModel {
+  state: Signal<SavingsState>;
+  /** The heading's total, "£" and the amount: the only copy of the total. */
+  total: Signal<string>;
+  entries: Signal<readonly SavingEntry[]>;
+  /** Delete controls act once the list has loaded. */
+  armed: Signal<boolean>;
+  /** A tap on an entry's delete control. */
+  askDelete(key: number): void;
+}
+
+export const OFFLINE_TEXT = "Sorry, but we cannot connect to your account as you appear to be offline.";
+export const DELETE_FAILED_TEXT = "Sorry, this saving could not be deleted. Please try again.";
+
+function pounds(text: string): string {
+  return `£${text}`;
+}
+
+function setup(ctx: ScreenCtx): SavingsModel {
+  const { app } = ctx;
+  const state = signal<SavingsState>("loading");
+  const total = signal(pounds("0.00"));
+  const entries = signal<readonly SavingEntry[]>([]);
+  const armed = signal(false);
+  let nextKey = 0;
+  let stored = false;
+
+  const find = (key: number) => entries.value.find((e) => e.key === key);
+  const markDeleting = (key: number, deleting: boolean) => {
+    entries.value = entries.value.map((e) => (e.key === key ? { ...e, deleting } : e));
+  };
+
+  const deleteEntry = async (key: number) => {
+    const entry = find(key);
+    if (!entry || entry.deleting) return;
+    markDeleting(key, true);
+    const outcome = await app.api.deleteSaving(entry.record.id);
+    const deleted = outcome.ok && outcome.value.deletedValue !== undefined ? fromNumber(outcome.value.deletedValue) : undefined;
+    if (deleted === undefined) {
+      // Removing it would show a deletion that did not happen.
+      markDeleting(key, false);
+      if (ctx.isAlive()) app.dialogs.alert(DELETE_FAILED_TEXT, "Oops!");
+      return;
+    }
+    // Each completion works on the total shown at that moment, so deletes may finish in any order.
+    const shown = total.value.startsWith("£") ? parseDecimal(total.value.slice(1)) : undefined;
+    if (shown) total.value = pounds(formatTwo(subtract(shown, deleted)));
+    entries.value = entries.value.filter((e) => e.key !== key);
+  };
+
+  const model: SavingsModel = {
+    state,
+    total,
+    entries,
+    armed,
+    askDelete(key) {
+      const entry = find(key);
+      if (!armed.value || !entry || entry.deleting) return;
+      app.dialogs.confirm("Are you sure?", "Delete this saving?", () => void deleteEntry(key));
+    },
+  };
+
+  if (!app.sender.isOnline()) {
+    state.value = "offline";
+    offlineGuard(ctx, OFFLINE_TEXT);
+    return model;
+  }
+  app.showAccount();
+  app.getDevice();
+
+  const companyId = ctx.param("company_id");
+  const amount = ctx.param("amount");
+  const userid = orNull(app.session.get("user_id"));
+  if (amount !== undefined) total.value = pounds(amount);
+
+  const loadList = async () => {
+    state.value = "loading";
+    const outcome = await app.api.listSavings(userid);
+    const records = outcome.ok && outcome.value ? outcome.value : [];
+    entries.value = records.map((record) => ({ key: nextKey++, record, deleting: false }));
+    // Summed exactly and rounded once, at the end.
+    total.value = pounds(formatTwo(sumTexts(records.map((r) => r.savedText))));
+    armed.value = true;
+    state.value = "filled";
+  };
+
+  const open = async () => {
+    // At most one store per opening: money is never stored twice.
+    if (companyId !== undefined && companyId !== "" && !stored) {
+      stored = true;
+      state.value = "storing";
+      await app.api.storeSaving({
+        token: app.settings.clientToken,
+        userid,
+        company_id: companyId,
+        amount: amount ?? "undefined",
+        saved: ctx.param("saved") ?? "undefined",
+      });
+    }
+    await loadList();
+  };
+  void open();
+  return model;
+}
+
+function Entry({ entry, armed, onDelete, logo }: { entry: SavingEntry; armed: boolean; onDelete(): void; logo: string }) {
+  const { record } = entry;
+  const name = record.companyName ?? "";
+  return (
+    <li class="savings-entry">
+      <div class="savings-logo">
+        <LazyImage src={logo} alt="" width={160} height={120} fallback={placeholderUrl} />
+        <button
+          type="button"
+          class="savings-delete"
+          aria-label={`Delete saving at ${name}`}
+          disabled={!armed || entry.deleting}
+          onClick={onDelete}
+        >
+          <span class="savings-bin" aria-hidden="true" style={{ maskImage: `url(${binUrl})`, WebkitMaskImage: `url(${binUrl})` }} />
+        </button>
+      </div>
+      <p class="savings-name">{name}</p>
+      <p class="savings-date">{(record.createdAt ?? "").slice(0, 10)}</p>
+      <p class="savings-saved">Saved £{record.savedText ?? ""}</p>
+    </li>
+  );
+}
+
+function View({ model, ctx }: ScreenViewProps<SavingsModel>) {
+  if (model.state.value === "offline") return <div class="savings" />;
+  const { sender } = ctx.app;
+  return (
+    <div class="savings">
+      <header class="savings-header" style={{ backgroundImage: `url(${headerUrl})` }}>
+        <h2 class="savings-total">
+          Saved: <span class="savings-total-amount">{model.total.value}</span>
+        </h2>
+        <img class="savings-card" src={cardUrl} alt="" width={856} height={540} />
+      </header>
+      <img class="savings-ellipse" src={ellipseUrl} alt="" width={240} height={20} />
+      <h2 class="savings-recent">Recent savings</h2>
+      <ul class="savings-list" aria-label="Recent savings">
+        {model.entries.value.map((entry) => (
+          <Entry
+            key={entry.key}
+            entry={entry}
+            armed={model.armed.value}
+            logo={entry.record.companyLogo ? sender.url(entry.record.companyLogo) : ""}
+            onDelete={() => model.askDelete(entry.key)}
+          />
+        ))}
+      </ul>
+    </div>
+  );
+}
+
+const savings: ScreenDef<SavingsModel> = { name: "savings", setup, View };
+export default savings;
