@@ -1,4 +1,5 @@
 import DOMPurify, { type Config } from "dompurify";
+import { isWebAddress } from "../service/external";
 
 // The venue's about text carries markup from the service. It is cut on the raw
 // text and then sanitised, which also closes any tag the cut left open.
@@ -46,7 +47,7 @@ function getPurifier(): Purifier {
   p.addHook("afterSanitizeAttributes", (node) => {
     if (node.nodeName !== "A") return;
     const href = node.getAttribute("href");
-    if (href === null || !WEB_LINK.test(href.trim())) {
+    if (href === null || !isWebAddress(href)) {
       node.removeAttribute("href");
       return;
     }

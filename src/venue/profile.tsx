@@ -1,0 +1,193 @@
+import { computed, type ReadonlySignal, type Signal, signal } from "@preact/signals";
+import placeholder from "../../resources/venue-placeholder.svg";
+import starOff from "../../resources/icon-star-off.svg";
+import starOn from "../../resources/icon-star-on.svg";
+import { Button } from "../kit/button";
+import { LazyImage } from "../kit/lazy-image";
+import { isWebAddress } from "../service/external";
+import type { ScreenCtx, ScreenDef } from "../shell/app-types";
+import { ScreenName } from "../shell/screens";
+import { orNull } from "../shell/session";
+import { aboutHtml } from "./about";
+import { type FilledVenue, fillVenue } from "./fill";
+import { VenueMap } from "./venue-map";
+import "./venue.css";
+
+// One venue, from one blocking request. Until its answer has been applied (and
+// for good after a failure) the screen shows only its fixed texts and every
+// venue control is inert.
+
+export type ProfilePhase = { kind: "waiting" } | { kind: "failed" } | { kind: "filled"; venue: FilledVenue };
+
+export interface ProfileModel {
+  /** The id parameter as the route holds it. */
+  readonly id: string;
+  /** Decided once, at initialisation. */
+  readonly member: boolean;
+  readonly phase: Signal<ProfilePhase>;
+  readonly aboutWhole: Signal<boolean>;
+  /** The about text as shown, sanitised. */
+  readonly aboutShown: ReadonlySignal<string>;
+}
+
+function filled(model: ProfileModel): FilledVenue | null {
+  const p = model.phase.value;
+  return p.kind === "filled" ? p.venue : null;
+}
+
+async function load(ctx: ScreenCtx, model: ProfileModel): Promise<void> {
+  const outcome = await ctx.app.api.venue(model.id);
+  // The request layer has already logged the answer or "error".
+  if (!outcome.ok || outcome.value === null) {
+    model.phase.value = { kind: "failed" };
+    return;
+  }
+  model.phase.value = { kind: "filled", venue: fillVenue(outcome.value, ctx.app.sender) };
+}
+
+function cardButton(model: ProfileModel, ctx: ScreenCtx, venue: FilledVenue): void {
+  const { app } = ctx;
+  if (model.member) {
+    // Placed in the route unchanged; an absent name travels as "undefined".
+    app.nav.open(ScreenName.redeem, { id: model.id, name: venue.name ?? "undefined", offers: venue.offers });
+  } else {
+    app.dialogs.confirm("Are you sure?", "You must login to continue", () =>
+      app.loginAlert(ScreenName.profile, model.id),
+    );
+  }
+}
+
+/** Links in the about text go to the phone's browser: following one here would lose every screen. */
+function openAboutLink(ctx: ScreenCtx, e: MouseEvent): void {
+  const link = (e.target as Element | null)?.closest?.("a");
+  if (!link) return;
+  e.preventDefault();
+  const href = link.getAttribute("href");
+  if (isWebAddress(href)) ctx.app.openSystem(href);
+}
+
+function Stars({ venue }: { venue: FilledVenue }) {
+  const stars: boolean[] = [
+    ...Array.from({ length: venue.stars.filled }, () => true),
+    ...Array.from({ length: venue.stars.empty }, () => false),
+  ];
+  return (
+    <div class="venue-stars" aria-hidden="true">
+      {stars.map((on, i) => (
+        <img
+          key={i}
+          class={on ? "venue-star venue-star--on" : "venue-star venue-star--off"}
+          src={on ? starOn : starOff}
+          alt=""
+          width={24}
+          height={24}
+        />
+      ))}
+    </div>
+  );
+}
+
+function ProfileView({ model, ctx }: { model: ProfileModel; ctx: ScreenCtx }) {
+  const venue = filled(model);
+  const { app } = ctx;
+  return (
+    <div class="venue-profile">
+      <div class="venue-cover">
+        {venue && <LazyImage class="venue-cover-img" src={venue.cover} alt="" width={390} height={200} fallback={placeholder} />}
+      </div>
+      <div class="venue-logo">
+        {venue && <LazyImage class="venue-logo-img" src={venue.logo} alt="" width={120} height={120} fallback={placeholder} />}
+      </div>
+      <div class="venue-icons">
+        {venue && venue.icons.length === 0 && <span class="venue-icons-spacer" data-testid="icon-spacer" />}
+        {venue?.icons.map((icon, i) => (
+          // An icon may repeat; its place is its identity.
+          <LazyImage key={i} class="venue-icon" src={icon.src} alt={icon.alt} width={59} height={59} fallback={placeholder} />
+        ))}
+      </div>
+      <button
+        type="button"
+        class="venue-card-btn"
+        disabled={!venue}
+        onClick={() => venue && cardButton(model, ctx, venue)}
+      >
+        <span>Tap here to</span> <span>quorvel now</span>
+      </button>
+      {venue && <Stars venue={venue} />}
+      <p class="venue-rating-line">{venue?.ratingLine ?? ""}</p>
+      <Button
+        variant="link"
+        class="venue-reviews"
+        disabled={!venue?.reviewsPath}
+        onClick={() => venue?.reviewsPath && app.openServicePage(venue.reviewsPath)}
+      >
+        See all reviews
+      </Button>
+      <hr class="venue-rule" />
+      <div class="venue-website">
+        {venue?.website && (
+          <Button variant="secondary" block onClick={() => venue.website && app.openSystem(venue.website)}>
+            Visit Website
+          </Button>
+        )}
+      </div>
+      <Button variant="primary" block disabled={!venue?.tel} onClick={() => venue?.tel && app.openSystem(venue.tel)}>
+        Call
+      </Button>
+      <h2 class="venue-heading">{"About " + (venue?.name ?? "")}</h2>
+      {/* Sanitised: formatting and http/https links only. Taps on links are caught here. */}
+      {/* biome-ignore lint/a11y/useKeyWithClickEvents: only catches clicks on the links inside, which take keys themselves */}
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: as above */}
+      <div
+        class="venue-about"
+        onClick={(e) => openAboutLink(ctx, e)}
+        dangerouslySetInnerHTML={{ __html: model.aboutShown.value }}
+      />
+      {!model.aboutWhole.value && (
+        <Button
+          variant="link"
+          class="venue-read-more"
+          disabled={!venue}
+          onClick={() => {
+            if (venue) model.aboutWhole.value = true;
+          }}
+        >
+          Read more
+        </Button>
+      )}
+      <h2 class="venue-heading">Location</h2>
+      <address class="venue-address">
+        {venue?.address.map((line, i) => (
+          <span class="venue-address-line" key={i}>
+            {line}
+          </span>
+        ))}
+      </address>
+      <div class="venue-map-area">{venue && <VenueMap place={venue.place} settings={app.settings} />}</div>
+    </div>
+  );
+}
+
+const profile: ScreenDef<ProfileModel> = {
+  name: ScreenName.profile,
+  setup(ctx) {
+    ctx.app.showAccount();
+    const phase = signal<ProfilePhase>({ kind: "waiting" });
+    const aboutWhole = signal(false);
+    const model: ProfileModel = {
+      id: orNull(ctx.param("id")),
+      member: ctx.app.session.isLoggedIn(),
+      phase,
+      aboutWhole,
+      aboutShown: computed(() => {
+        const p = phase.value;
+        return p.kind === "filled" ? aboutHtml(p.venue.about, aboutWhole.value) : "";
+      }),
+    };
+    void load(ctx, model);
+    return model;
+  },
+  View: ProfileView,
+};
+
+export default profile;
