@@ -1,0 +1,291 @@
+import { describe, expect, it } from "vitest";
+import type { HistoryEntryState } from "../platform/types";
+import { FakeBackButton, FakeHistory } from "../testing/fake-platform";
+import { MainView } from "./main-view";
+import type { StackEntry } from "./types";
+
+interface Inst {
+  name: string;
+  cause: string;
+}
+
+function setup(withBottom = true) {
+  const history = new FakeHistory();
+  // Lets a test land on any entry at once, as a long press on the browser's back button does.
+  const listeners: ((state: HistoryEntryState | null) => void)[] = [];
+  const onPop = history.onPop.bind(history);
+  history.onPop = (fn) => {
+    listeners.push(fn);
+    onPop(fn);
+  };
+  const land = (state: HistoryEntryState | null) => {
+    for (const fn of listeners) fn(state);
+  };
+  const back = new FakeBackButton();
+  const events: string[] = [];
+  const restarts: number[] = [];
+  let view: MainView<Inst>;
+  view = new MainView<Inst>({
+    history,
+    back,
+    firstRun: 1,
+    create: (route, id, cause) => {
+      events.push(`create ${route.name}#${id}`);
+      return { name: route.name, cause };
+    },
+    init: (e) => {
+      events.push(`init ${e.route.name}#${e.id}`);
+    },
+    dispose: (e) => {
+      events.push(`dispose ${e.route.name}#${e.id}`);
+    },
+    onRestart: () => {
+      restarts.push(1);
+      view.setBottom("index");
+    },
+  });
+  if (withBottom) view.setBottom("index");
+  events.length = 0;
+  const names = () => view.entries.value.map((e) => e.route.name);
+  const flush = () => new Promise<void>((r) => setTimeout(r, 0));
+  return { view, history, back, events, restarts, names, flush, land };
+}
+
+describe("MainView operations", () => {
+  it("puts the start screen at the bottom without initialising it, replacing the page's entry", async () => {
+    const { view, history, events, flush } = setup(false);
+    const entry = view.setBottom("index");
+    await flush();
+    expect(events).toEqual(["create index#1"]);
+    expect(entry.instance.cause).toBe("bottom");
+    expect(history.entries).toHaveLength(1);
+    expect(history.current.hash).toBe("#/index");
+    expect(() => view.setBottom("index")).toThrow();
+  });
+
+  it("initialises an opened screen only after the calling handler returned", async () => {
+    const { view, events, names, flush } = setup();
+    view.open("browse");
+    view.open("profile", { id: "Fish & Chips" });
+    // Still inside the handler: created and shown, not yet initialised.
+    expect(names()).toEqual(["index", "browse", "profile"]);
+    expect(events).toEqual(["create browse#2", "create profile#3"]);
+    await flush();
+    expect(events.slice(2)).toEqual(["init browse#2", "init profile#3"]);
+    expect(view.top.value?.route.params).toEqual({ id: "Fish & Chips" });
+  });
+
+  it("keeps the screen below as it was: back disposes the top and initialises nothing", async () => {
+    const { view, events, names, flush } = setup();
+    view.open("browse");
+    view.open("select-result");
+    await flush();
+    const below = view.entries.value[1]!;
+    events.length = 0;
+    view.back();
+    await flush();
+    expect(names()).toEqual(["index", "browse"]);
+    expect(view.entries.value[1]).toBe(below);
+    expect(events).toEqual(["dispose select-result#3"]);
+  });
+
+  it("never goes below the bottom screen", () => {
+    const { view, events, names } = setup();
+    expect(view.back()).toBe(false);
+    expect(names()).toEqual(["index"]);
+    expect(events).toEqual([]);
+  });
+
+  it("reload replaces the top with a new, initialised instance", async () => {
+    const { view, events, names, flush } = setup();
+    view.open("index", { linkPage: "profile" });
+    await flush();
+    events.length = 0;
+    view.reload("index");
+    await flush();
+    expect(names()).toEqual(["index", "index"]);
+    expect(events).toEqual(["create index#3", "dispose index#2", "init index#3"]);
+    expect(view.top.value?.route.params).toEqual({});
+  });
+
+  it("backTo takes the place of the screen below the top", async () => {
+    const { view, events, names, flush } = setup();
+    view.open("browse");
+    view.open("profile", { id: "3" });
+    view.open("index", { linkPage: "profile", options: "3" });
+    await flush();
+    events.length = 0;
+    view.backTo("profile", { id: "3" });
+    await flush();
+    expect(names()).toEqual(["index", "browse", "profile"]);
+    expect(events).toEqual(["create profile#5", "dispose index#4", "dispose profile#3", "init profile#5"]);
+    view.back();
+    expect(names()).toEqual(["index", "browse"]);
+  });
+
+  it("backTo with nothing below the top opens over it", async () => {
+    const { view, names } = setup();
+    view.backTo("browse");
+    expect(names()).toEqual(["index", "browse"]);
+  });
+
+  it("restart disposes every screen top first, then runs start-up again", async () => {
+    const { view, events, restarts, names, flush } = setup();
+    view.open("browse");
+    view.open("profile", { id: "1" });
+    await flush();
+    events.length = 0;
+    view.restart();
+    expect(events).toEqual(["dispose profile#3", "dispose browse#2", "dispose index#1", "create index#4"]);
+    expect(restarts).toHaveLength(1);
+    expect(names()).toEqual(["index"]);
+  });
+
+  it("never initialises a screen discarded before its turn", async () => {
+    const { view, events, flush } = setup();
+    view.open("browse");
+    view.restart();
+    await flush();
+    expect(events.filter((e) => e.startsWith("init"))).toEqual([]);
+  });
+
+  it("uses the given scheduler for inits", () => {
+    const queued: (() => void)[] = [];
+    const inits: StackEntry<string>[] = [];
+    const view = new MainView<string>({
+      create: (r) => r.name,
+      init: (e) => {
+        inits.push(e);
+      },
+      dispose: () => {},
+      onRestart: () => {},
+      schedule: (fn) => queued.push(fn),
+    });
+    view.open("browse");
+    expect(inits).toHaveLength(0);
+    queued.shift()!();
+    expect(inits.map((e) => e.instance)).toEqual(["browse"]);
+  });
+
+  it("tells openFresh from open", () => {
+    const { view } = setup();
+    view.open("browse");
+    view.openFresh("browse");
+    expect(view.entries.value.map((e) => e.instance.cause)).toEqual(["bottom", "open", "openFresh"]);
+  });
+});
+
+describe("MainView history mirroring", () => {
+  it("mirrors opens into the hash and goes back one screen on the browser's back", async () => {
+    const { view, history, names } = setup();
+    view.open("browse");
+    view.open("profile", { id: "7" });
+    expect(history.entries.map((e) => e.hash)).toEqual(["#/index", "#/browse", "#/profile"]);
+    history.back();
+    expect(names()).toEqual(["index", "browse"]);
+    history.back();
+    expect(names()).toEqual(["index"]);
+  });
+
+  it("goes back one screen on the phone's back button", () => {
+    const { view, back, names } = setup();
+    view.open("browse");
+    view.open("near-me");
+    back.press();
+    expect(names()).toEqual(["index", "browse"]);
+    back.press();
+    back.press();
+    expect(names()).toEqual(["index"]);
+  });
+
+  it("ignores the browser's forward action and drops the forward entries", () => {
+    const { view, history, names } = setup();
+    view.open("browse");
+    view.open("profile", { id: "7" });
+    history.back();
+    history.forward();
+    expect(names()).toEqual(["index", "browse"]);
+    expect(history.current.hash).toBe("#/browse");
+    // Nothing left to go forward to.
+    const at = history.index;
+    history.forward();
+    expect(history.index).toBe(at);
+    // The next back still goes back exactly one screen.
+    history.back();
+    expect(names()).toEqual(["index"]);
+  });
+
+  it("goes back one screen per browser back after a programmatic back", () => {
+    const { view, history, names } = setup();
+    view.open("browse");
+    view.open("select-result");
+    view.open("profile", { id: "1" });
+    view.back();
+    expect(names()).toEqual(["index", "browse", "select-result"]);
+    expect(history.current.hash).toBe("#/select-result");
+    history.back();
+    expect(names()).toEqual(["index", "browse"]);
+    history.back();
+    expect(names()).toEqual(["index"]);
+  });
+
+  it("reload replaces the entry instead of adding one", () => {
+    const { view, history } = setup();
+    view.open("index", { linkPage: "x" });
+    const count = history.entries.length;
+    view.reload("index");
+    expect(history.entries).toHaveLength(count);
+  });
+
+  it("after backTo, one browser back returns to the screen below the rebuilt one", () => {
+    const { view, history, names } = setup();
+    view.open("browse");
+    view.open("profile", { id: "3" });
+    view.open("index", { linkPage: "profile", options: "3" });
+    view.backTo("profile", { id: "3" });
+    history.back();
+    expect(names()).toEqual(["index", "browse"]);
+  });
+
+  it("after a restart, entries of discarded screens never act", () => {
+    const { view, history, names } = setup();
+    view.open("browse");
+    view.open("profile", { id: "1" });
+    view.restart();
+    view.open("browse");
+    expect(names()).toEqual(["index", "browse"]);
+    // Back to the new run's bottom entry: one screen.
+    history.back();
+    expect(names()).toEqual(["index"]);
+    // Further back lands on entries of the old run: nothing happens, whatever they held.
+    history.back();
+    history.back();
+    expect(names()).toEqual(["index"]);
+    expect(view.entries.value).toHaveLength(1);
+  });
+
+  it.each([
+    ["a foreign entry", null],
+    ["an entry of an earlier page load", { seq: 2, run: 99 }],
+  ])("never acts on %s", (_what, state) => {
+    const { view, history, names, land } = setup();
+    view.open("browse");
+    view.open("profile", { id: "1" });
+    land(state);
+    expect(names()).toEqual(["index", "browse", "profile"]);
+    // The landed entry now stands for the screen shown.
+    expect(history.current.hash).toBe("#/profile");
+  });
+
+  it("discards every screen above the target of a multi-step browser back", () => {
+    const { view, history, names, land } = setup();
+    view.open("browse");
+    view.open("select-result");
+    view.open("profile", { id: "1" });
+    history.index = 1;
+    land(history.current.state);
+    expect(names()).toEqual(["index", "browse"]);
+    history.back();
+    expect(names()).toEqual(["index"]);
+  });
+});
