@@ -1,0 +1,239 @@
+import { type Signal, signal } from "@preact/signals";
+import type { KitApp } from "../kit/app";
+import { MainView } from "../kit/main-view";
+import type { Dialogs, Navigation, Route, RouteParams, StackEntry } from "../kit/types";
+import type { Platform } from "../platform/types";
+import type { Api } from "../service/api-types";
+import { isWebAddress, uriEncode } from "../service/external";
+import type { Sender } from "../service/types";
+import type { Settings } from "../settings";
+import type { App, LiveScreen, ScreenDef } from "./app-types";
+import { createDeviceCheck, type DeviceCheck } from "./device-check";
+import { initScreen } from "./dispatcher";
+import { type LoginActions, NO_LOGIN_ACTIONS } from "./index";
+import { ScreenInstance } from "./instance";
+import { isScreenName, type ScreenName } from "./screens";
+import { type AccountEntries, accountEntries, type Session } from "./session";
+import { createStartup, type Startup } from "./startup";
+
+export interface ShellDeps {
+  platform: Platform;
+  settings: Settings;
+  session: Session;
+  sender: Sender;
+  api: Api;
+  /** The kit's application object (`myApp`): dialogs, loading indicator, side panel. */
+  kit: KitApp;
+  loadScreen(name: ScreenName): Promise<ScreenDef<unknown>>;
+  /** The position fix; injected so that the shell does not depend on discovery. */
+  geoFindMe?: (app: App) => void;
+}
+
+/** The start login screen of the current run; start-up gives it its actions. */
+export interface StartState {
+  readonly actions: Signal<LoginActions>;
+  /** Session `logedin` as read at start-up; decides what "Log in" does for this run. */
+  loggedIn: string | undefined;
+  readonly isAlive: () => boolean;
+}
+
+interface Deferred {
+  promise: Promise<void>;
+  resolve(): void;
+}
+
+function deferred(): Deferred {
+  let resolve = () => {};
+  const promise = new Promise<void>((r) => {
+    resolve = r;
+  });
+  return { promise, resolve };
+}
+
+/** The app every screen gets: Session, requests, navigation, dialogs, side panel, external pages. */
+export class Shell implements App {
+  readonly platform: Platform;
+  readonly settings: Settings;
+  readonly session: Session;
+  readonly sender: Sender;
+  readonly api: Api;
+  readonly dialogs: Dialogs;
+  readonly view: MainView<ScreenInstance>;
+  readonly nav: Navigation;
+  readonly startup: Startup;
+  readonly kit: KitApp;
+
+  readonly account = signal<AccountEntries>({ label: "Log in", accountVisible: false });
+  start: StartState = { actions: signal(NO_LOGIN_ACTIONS), loggedIn: undefined, isAlive: () => false };
+
+  private readonly deps: ShellDeps;
+  private readonly device: DeviceCheck;
+  /** Screens opened during a run wait for start-up's last step before they initialise. */
+  private screensMayInit: Deferred = deferred();
+  private restartHooks: (() => void)[] = [];
+
+  constructor(deps: ShellDeps) {
+    this.deps = deps;
+    this.platform = deps.platform;
+    this.settings = deps.settings;
+    this.session = deps.session;
+    this.sender = deps.sender;
+    this.api = deps.api;
+    this.kit = deps.kit;
+    this.dialogs = deps.kit.dialogs;
+    this.view = new MainView<ScreenInstance>({
+      history: deps.platform.history,
+      back: deps.platform.back,
+      create: (route, id, cause) => this.create(route, id, cause === "bottom" ? "start" : "navigated"),
+      init: (entry) => this.init(entry),
+      dispose: (entry) => entry.instance.dispose(),
+      onRestart: () => this.onRestart(),
+    });
+    const view = this.view;
+    // Screens keep this object; it stays valid across restarts.
+    this.nav = {
+      open: (name, params) => view.open(name, params),
+      openFresh: (name, params) => view.openFresh(name, params),
+      reload: (name, params) => view.reload(name, params),
+      back: () => {
+        view.back();
+      },
+      backTo: (name, params) => view.backTo(name, params),
+      restart: () => view.restart(),
+    };
+    this.device = createDeviceCheck({ session: this.session, api: this.api, dialogs: this.dialogs, nav: this.nav });
+    this.startup = createStartup(this);
+  }
+
+  // ---- App ----
+
+  screens(): readonly LiveScreen[] {
+    return this.view.entries.value.map((e) => e.instance);
+  }
+
+  showAccount(): void {
+    this.account.value = accountEntries(this.session);
+  }
+
+  getDevice(): void {
+    this.device.getDevice();
+  }
+
+  check_this_device(deviceid: string | undefined, form: string | undefined, deviceName: string | undefined): void {
+    this.device.check_this_device(deviceid, form, deviceName);
+  }
+
+  geoFindMe(): void {
+    this.deps.geoFindMe?.(this);
+  }
+
+  loginAlert(linkPage: string, options: string): void {
+    this.nav.open("index", { linkPage, options });
+  }
+
+  openSidePanel(): void {
+    this.kit.openPanel();
+  }
+
+  closeSidePanel(): void {
+    this.kit.closePanel();
+  }
+
+  openServicePage(path: string): void {
+    this.openInApp(this.sender.url(path));
+  }
+
+  openInApp(url: string): void {
+    this.platform.opener.openInApp(uriEncode(url));
+  }
+
+  openSystem(url: string): void {
+    // Only the dialler and web sites: an address from the service with any
+    // other scheme (javascript:, data:, file:) is never handed to the phone.
+    const allowed = /^tel:/i.test(url) || isWebAddress(url);
+    if (!allowed) {
+      this.log("address not opened");
+      return;
+    }
+    this.platform.opener.openSystem(url);
+  }
+
+  log(...args: unknown[]): void {
+    this.platform.log.debug(...args);
+  }
+
+  // ---- Shell ----
+
+  /** Logout: the side panel's first entry, whatever its label. */
+  async logout(): Promise<void> {
+    this.session.clearMember();
+    const outcome = await this.api.logout();
+    if (!outcome.ok) return;
+    this.log("logged out");
+    this.closeSidePanel();
+    this.nav.restart();
+  }
+
+  /** The Savings tab: online test first. */
+  openSavingsTab(): void {
+    if (this.sender.isOnline()) {
+      this.nav.open("savings");
+      return;
+    }
+    this.dialogs.alert(
+      "Sorry, but we cannot connect to your account as you appear to be offline.",
+      "It appears that you are offline!",
+      () => {
+        this.dialogs.alert("Please check your WIFI or 4G settings.", "Offline");
+        // Does not wait for the second notice, which goes with the discarded screens.
+        this.nav.restart();
+      },
+    );
+  }
+
+  /** Phase 1 of a run: a fresh start login screen at the bottom, no actions yet. */
+  beginRun(): void {
+    this.screensMayInit = deferred();
+    const bottom = this.view.setBottom("index").instance;
+    this.start = { actions: signal(NO_LOGIN_ACTIONS), loggedIn: undefined, isAlive: () => bottom.isAlive };
+  }
+
+  /** Start-up's last step has run: screens opened during it may initialise now. */
+  releaseScreens(): void {
+    this.screensMayInit.resolve();
+  }
+
+  /** Runs after every restart, once the run's start-up has been set off. */
+  onEachRestart(fn: () => void): void {
+    this.restartHooks.push(fn);
+  }
+
+  private onRestart(): void {
+    this.dialogs.clear();
+    this.closeSidePanel();
+    this.startup.launch();
+    for (const fn of this.restartHooks) fn();
+  }
+
+  private create(route: Route, id: number, kind: "start" | "navigated"): ScreenInstance {
+    // Unknown names cannot come from the client's own code; keep them inert.
+    const name: ScreenName = isScreenName(route.name) ? route.name : "index";
+    return new ScreenInstance(this, id, name, route.params as RouteParams, kind);
+  }
+
+  private async init(entry: StackEntry<ScreenInstance>): Promise<void> {
+    const inst = entry.instance;
+    await this.screensMayInit.promise;
+    if (!inst.isAlive) return;
+    let def: ScreenDef<unknown>;
+    try {
+      def = await this.deps.loadScreen(inst.name);
+    } catch (error) {
+      this.log("screen failed to load", inst.name, String(error));
+      inst.state.value = "failed";
+      return;
+    }
+    if (!inst.isAlive) return;
+    initScreen(this, inst, def);
+  }
+}

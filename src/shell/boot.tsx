@@ -1,0 +1,76 @@
+import { createKitApp, type KitApp, MainViewHost } from "../kit/app";
+import type { StackEntry } from "../kit/types";
+import type { Platform } from "../platform/types";
+import { createApi } from "../service/endpoints";
+import { createSender } from "../service/send";
+import { type Settings, UI_SETTINGS } from "../settings";
+import { Shell } from "./app";
+import type { App, ScreenDef } from "./app-types";
+import { Frame } from "./frame";
+import { LoginForm } from "./index";
+import type { ScreenInstance } from "./instance";
+import { loadScreen } from "./registry";
+import type { ScreenName } from "./screens";
+import { Session } from "./session";
+import { PanelEntries } from "./side-panel";
+
+export interface BootOptions {
+  platform: Platform;
+  settings: Settings;
+  /** The element the client renders into. */
+  root: Element;
+  geoFindMe?: (app: App) => void;
+  /** Where screen definitions come from; the registry by default. */
+  loadScreen?: (name: ScreenName) => Promise<ScreenDef<unknown>>;
+}
+
+export interface Booted {
+  shell: Shell;
+  kit: KitApp;
+  unmount(): void;
+}
+
+function StartLogin({ shell }: { shell: Shell }) {
+  return (
+    <div class="k-page shell-page shell-page--index">
+      <main class="k-content">
+        <LoginForm actions={shell.start.actions.value} />
+      </main>
+    </div>
+  );
+}
+
+function renderEntry(shell: Shell, entry: StackEntry<ScreenInstance>) {
+  const inst = entry.instance;
+  return inst.kind === "start" ? <StartLogin shell={shell} /> : <Frame shell={shell} inst={inst} />;
+}
+
+/** Everything main.tsx does after building the platform; the test harness runs the same. */
+export async function bootClient(options: BootOptions): Promise<Booted> {
+  const { platform, settings, root } = options;
+  // Phase 1: the kit application (`myApp`) with the client's settings.
+  const kit = createKitApp({
+    fastTaps: UI_SETTINGS.fastTaps,
+    hideBarsOnScroll: UI_SETTINGS.hideBarsOnScroll,
+    statusBarOverlay: UI_SETTINGS.statusBarOverlay,
+  });
+  const session = await Session.load(platform.store);
+  const sender = createSender(platform, settings.serviceUrl, kit.loading);
+  const shell = new Shell({
+    platform,
+    settings,
+    session,
+    sender,
+    api: createApi(sender),
+    kit,
+    loadScreen: options.loadScreen ?? loadScreen,
+    geoFindMe: options.geoFindMe,
+  });
+  const unmount = kit.mount(root, {
+    main: () => <MainViewHost view={shell.view} render={(entry) => renderEntry(shell, entry)} />,
+    panel: () => <PanelEntries shell={shell} />,
+    panelLabel: "Menu",
+  });
+  shell.startup.launch();
+  return { shell, kit, unmount };
+}

@@ -1,0 +1,41 @@
+import type { Dialogs, Navigation } from "../kit/types";
+import type { Api } from "../service/api-types";
+import { orNull, type Session } from "./session";
+
+export interface DeviceCheckDeps {
+  session: Session;
+  api: Api;
+  dialogs: Dialogs;
+  nav: Navigation;
+}
+
+export interface DeviceCheck {
+  getDevice(): void;
+  check_this_device(deviceid: string | undefined, form: string | undefined, deviceName: string | undefined): void;
+}
+
+/** One account, one device: the service decides, the client reports and acts on the answer. */
+export function createDeviceCheck({ session, api, dialogs, nav }: DeviceCheckDeps): DeviceCheck {
+  function check_this_device(deviceid: string | undefined, form: string | undefined, deviceName: string | undefined): void {
+    const user = session.get("email");
+    // Not blocking and never awaited by the screen; a failure is dropped silently.
+    void api.deviceCheck(orNull(user), orNull(deviceid), orNull(form), orNull(deviceName)).then((outcome) => {
+      if (!outcome.ok || !outcome.value.shared) return;
+      dialogs.alert(
+        "Please remove a device from your control panel. Only 1 device is allowed with this account.",
+        "Multiple devices detected!",
+        () => {
+          session.clearMember();
+          nav.open("index");
+        },
+      );
+    });
+  }
+
+  return {
+    getDevice() {
+      check_this_device(session.get("uuid"), session.get("platform"), session.get("model"));
+    },
+    check_this_device,
+  };
+}
