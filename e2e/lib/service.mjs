@@ -1,0 +1,60 @@
+import { existsSync } from "node:fs";
+import { join } from "node:path";
+import { pathToFileURL } from "node:url";
+import { tsImport } from "tsx/esm/api";
+
+// Where the stand-in service's `startServer` may live, in the order looked at.
+const ENTRY_FILES = ["index.ts", "main.ts", "server.ts", "app.ts"];
+
+async function loadStartServer(rootDir) {
+  for (const file of ENTRY_FILES) {
+    const path = join(rootDir, "server", file);
+    if (!existsSync(path)) continue;
+    const mod = await tsImport(pathToFileURL(path).href, import.meta.url);
+    if (typeof mod.startServer === "function") return mod.startServer;
+  }
+  throw new Error(`no startServer export found in server/{${ENTRY_FILES.join(",")}}`);
+}
+
+/**
+ * Starts the stand-in service on a free port with the given database, serving
+ * the built client, with the test-only device reset on.
+ */
+export async function startService({ rootDir, database, clientDir }) {
+  const startServer = await loadStartServer(rootDir);
+  const server = await startServer({
+    port: 0,
+    host: "127.0.0.1",
+    database,
+    clientDir,
+    testReset: true,
+    // Every journey logs in from 127.0.0.1; the real limit would refuse them.
+    loginRateLimit: 1000,
+  });
+  const url = String(server.url).replace(/\/+$/, "");
+  return {
+    url,
+    close: () => server.close(),
+    async resetDevices() {
+      const res = await fetch(`${url}/__test/reset-devices`, { method: "POST" });
+      if (!res.ok) throw new Error(`POST /__test/reset-devices answered ${res.status}`);
+    },
+  };
+}
+
+/** A service someone else runs (E2E_BASE_URL); its device reset is used when it has one. */
+export function externalService(baseUrl) {
+  const url = baseUrl.replace(/\/+$/, "");
+  let warned = false;
+  return {
+    url,
+    close: async () => {},
+    async resetDevices() {
+      const res = await fetch(`${url}/__test/reset-devices`, { method: "POST" }).catch(() => undefined);
+      if (!res?.ok && !warned) {
+        warned = true;
+        console.warn(`warning: ${url} has no /__test/reset-devices (start it with TEST_RESET=1); journeys may log each other out`);
+      }
+    },
+  };
+}
