@@ -1,0 +1,17 @@
+import { describe, expect, it } from "vitest";
+import { createDeviceReady } from "./ready";
+
+describe("createDeviceReady", () => {
+  it("fires on a later task, for listeners added before and after", async () => {
+    const ready = createDeviceReady();
+    const seen: string[] = [];
+    ready.onReady(() => seen.push("early"));
+    expect(seen).toEqual([]);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(seen).toEqual(["early"]);
+    ready.onReady(() => seen.push("late"));
+    expect(seen).toEqual(["early"]);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(seen).toEqual(["early", "late"]);
+  });
+});
