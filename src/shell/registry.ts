@@ -5,22 +5,26 @@ import type { ScreenName } from "./screens";
 // Every screen by name. The login screen comes with the start page; the other
 // subsystems load on first use, each in its own chunk.
 
-function stub(name: ScreenName): ScreenLoader {
-  return () => import("./placeholders").then((m) => m.placeholder(name) as unknown as ScreenDef<unknown>);
+/** Screen modules export their definition as default (the pickers by name). */
+function lazy<M>(load: () => Promise<M>, pick: (module: M) => unknown): ScreenLoader {
+  return () => load().then((module) => pick(module) as ScreenDef<unknown>);
 }
+
+type DefaultExport = { default: unknown };
+const byDefault = (module: DefaultExport) => module.default;
 
 export const SCREEN_LOADERS: Record<ScreenName, ScreenLoader> = {
   index: () => Promise.resolve(loginScreen as unknown as ScreenDef<unknown>),
-  browse: stub("browse"),
-  "select-result": stub("select-result"),
-  "near-me": stub("near-me"),
-  profile: stub("profile"),
-  redeem: stub("redeem"),
-  "calculate-savings": stub("calculate-savings"),
-  savings: stub("savings"),
-  "all-cuisines": stub("all-cuisines"),
-  "all-salons": stub("all-salons"),
-  "all-misc": stub("all-misc"),
+  browse: lazy(() => import("../discovery/browse"), byDefault),
+  "select-result": lazy(() => import("../discovery/select-result"), byDefault),
+  "near-me": lazy(() => import("../discovery/near-me"), byDefault),
+  profile: lazy(() => import("../venue/profile"), byDefault),
+  redeem: lazy(() => import("../card/redeem"), byDefault),
+  "calculate-savings": lazy(() => import("../card/calculate-savings"), byDefault),
+  savings: lazy(() => import("../card/savings"), byDefault),
+  "all-cuisines": lazy(() => import("../discovery/category-picker"), (m) => m.allCuisines),
+  "all-salons": lazy(() => import("../discovery/category-picker"), (m) => m.allSalons),
+  "all-misc": lazy(() => import("../discovery/category-picker"), (m) => m.allMisc),
 };
 
 const loaded = new Map<ScreenName, ScreenDef<unknown>>();
@@ -34,7 +38,7 @@ export async function loadScreen(name: ScreenName): Promise<ScreenDef<unknown>> 
   return def;
 }
 
-/** Loads every screen up front (tests, and warming the chunks after start-up). */
+/** Loads every screen up front; one that fails is tried again when it is opened. */
 export async function preloadScreens(): Promise<void> {
-  await Promise.all((Object.keys(SCREEN_LOADERS) as ScreenName[]).map((name) => loadScreen(name)));
+  await Promise.all((Object.keys(SCREEN_LOADERS) as ScreenName[]).map((name) => loadScreen(name).catch(() => undefined)));
 }

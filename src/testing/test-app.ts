@@ -8,7 +8,8 @@ import type { Shell } from "../shell/app";
 import type { App, LiveScreen, ScreenDef } from "../shell/app-types";
 import { bootClient } from "../shell/boot";
 import { loadScreen, preloadScreens } from "../shell/registry";
-import type { ScreenName } from "../shell/screens";
+import { placeholder } from "../shell/placeholders";
+import { SCREEN_LAYOUT, type ScreenName } from "../shell/screens";
 import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from "./fake-platform";
 import type { FakeTransport } from "./fake-transport";
 
@@ -43,8 +44,12 @@ export interface BootAppOptions {
   settings?: Partial<Settings>;
   /** Replaces screen definitions by name (e.g. a probe screen). */
   screens?: Partial<Record<ScreenName, ScreenDef<unknown>>>;
+  /** Stand-ins for these screens (true: every screen but the login screen), to test the shell alone. */
+  placeholders?: boolean | readonly ScreenName[];
   /** The position fix step; default the real geoFindMe. */
   geoFindMe?: (app: App) => void;
+  /** Adjusts the fake platform before start-up runs (hold the device identity, seed the history...). */
+  prepare?: (platform: FakePlatform) => void;
   /** Default true: wait until start-up has settled. */
   settle?: boolean;
 }
@@ -88,6 +93,8 @@ export interface Harness {
   unmount(): void;
 }
 
+const SCREEN_NAMES = Object.keys(SCREEN_LAYOUT) as ScreenName[];
+
 /** True while vi.useFakeTimers() is in force. */
 function fakeTimers(): boolean {
   return vi.isFakeTimers();
@@ -116,11 +123,15 @@ export async function bootApp(options: BootAppOptions = {}): Promise<Harness> {
     online: options.online ?? options.platform?.online ?? true,
   });
   const transport = platform.transport;
+  options.prepare?.(platform);
   const root = document.createElement("div");
   root.setAttribute("data-testid", "client");
   document.body.appendChild(root);
 
-  const overrides = options.screens ?? {};
+  const overrides: Partial<Record<ScreenName, ScreenDef<unknown>>> = {};
+  const stubbed = options.placeholders === true ? SCREEN_NAMES.filter((n) => n !== "index") : options.placeholders || [];
+  for (const name of stubbed) overrides[name] = placeholder(name) as unknown as ScreenDef<unknown>;
+  Object.assign(overrides, options.screens);
   // Every screen loaded up front, so opening one waits for microtasks only.
   await preloadScreens();
   const raisedLog: RaisedDialog[] = [];
