@@ -3,17 +3,15 @@ import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { tsImport } from "tsx/esm/api";
 
-// Where the stand-in service's `startServer` may live, in the order looked at.
-const ENTRY_FILES = ["index.ts", "main.ts", "server.ts", "app.ts"];
+// The module that exports `startServer` (server/main.ts is the command that runs it).
+const SERVER_MODULE = "server/server.ts";
 
 async function loadStartServer(rootDir) {
-  for (const file of ENTRY_FILES) {
-    const path = join(rootDir, "server", file);
-    if (!existsSync(path)) continue;
-    const mod = await tsImport(pathToFileURL(path).href, import.meta.url);
-    if (typeof mod.startServer === "function") return mod.startServer;
-  }
-  throw new Error(`no startServer export found in server/{${ENTRY_FILES.join(",")}}`);
+  const path = join(rootDir, SERVER_MODULE);
+  if (!existsSync(path)) throw new Error(`${SERVER_MODULE} is missing`);
+  const mod = await tsImport(pathToFileURL(path).href, import.meta.url);
+  if (typeof mod.startServer !== "function") throw new Error(`${SERVER_MODULE} exports no startServer`);
+  return mod.startServer;
 }
 
 /**
