@@ -213,17 +213,23 @@ describe("SidePanel", () => {
     expect(screen.queryByRole("navigation", { name: "Menu" })).toBeNull();
     const opener = screen.getByRole("button", { name: "Menu" });
     opener.focus();
-    act(() => fireEvent.click(opener));
+    act(() => {
+      fireEvent.click(opener);
+    });
     const panel = screen.getByRole("navigation", { name: "Menu" });
     expect(screen.queryByRole("button", { name: "Account" })).toBeNull();
     expect(document.activeElement).toBe(screen.getByRole("button", { name: "Log in" }));
-    act(() => fireEvent.click(screen.getByTestId("panel-scrim")));
+    act(() => {
+      fireEvent.click(screen.getByTestId("panel-scrim"));
+    });
     expect(h.open.value).toBe(false);
     expect(document.activeElement).toBe(opener);
     act(() => {
       h.open.value = true;
     });
-    act(() => fireEvent.keyDown(panel, { key: "Escape" }));
+    act(() => {
+      fireEvent.keyDown(panel, { key: "Escape" });
+    });
     expect(h.open.value).toBe(false);
   });
 });
@@ -306,7 +312,9 @@ describe("MainViewHost", () => {
     act(() => view.open("select-result"));
     expect(screen.queryByRole("textbox", { name: "browse" })).toBeNull();
     expect(screen.getByRole("textbox", { name: "select-result" })).toBeTruthy();
-    act(() => view.back());
+    act(() => {
+      view.back();
+    });
     expect((screen.getByRole("textbox", { name: "browse" }) as HTMLInputElement).value).toBe("pizza");
   });
 });

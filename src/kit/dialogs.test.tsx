@@ -14,7 +14,9 @@ function setup() {
   );
   const raise = (fn: () => void) => act(fn);
   const shown = () => screen.queryAllByRole("alertdialog");
-  const press = (name: string) => act(() => fireEvent.click(screen.getByRole("button", { name })));
+  const press = (name: string) => act(() => {
+      fireEvent.click(screen.getByRole("button", { name }));
+    });
   return { dialogs, raise, shown, press };
 }
 
@@ -83,7 +85,7 @@ describe("dialogs", () => {
   });
 
   it("action sheet: buttons in order, red ones marked, the pressed one's action after closing", () => {
-    const { dialogs, raise, press, shown } = setup();
+    const { dialogs, raise, press } = setup();
     const picked: string[] = [];
     raise(() =>
       dialogs.actionSheet([
@@ -115,7 +117,9 @@ describe("dialogs", () => {
           () => calls.push("cancel"),
         );
     });
-    act(() => fireEvent.keyDown(screen.getByRole("alertdialog"), { key: "Escape" }));
+    act(() => {
+      fireEvent.keyDown(screen.getByRole("alertdialog"), { key: "Escape" });
+    });
     expect(calls).toEqual([expected]);
   });
 
@@ -123,7 +127,9 @@ describe("dialogs", () => {
     const { dialogs, raise, shown } = setup();
     const onClick = vi.fn();
     raise(() => dialogs.actionSheet([{ text: "5 Miles", onClick }]));
-    act(() => fireEvent.click(shown()[0]!.parentElement!));
+    act(() => {
+      fireEvent.click(shown()[0]!.parentElement!);
+    });
     expect(shown()).toHaveLength(0);
     expect(onClick).not.toHaveBeenCalled();
   });
