@@ -152,25 +152,15 @@ export function registerApi(app: FastifyInstance, ctx: Context): void {
       if (user === "" || user === "null") return false;
       const member = findMember(db, user);
       if (!member || deviceId === "" || deviceId === "null" || deviceId === "undefined") return false;
-      const devices = db.prepare("SELECT id, device_uid FROM devices WHERE member_id = ?").all(member.id) as {
-        id: number;
+      const devices = db.prepare("SELECT device_uid FROM devices WHERE member_id = ?").all(member.id) as {
         device_uid: string;
       }[];
-      const now = sqlTime(ctx.now());
-      const mine = devices.find((d) => d.device_uid === deviceId);
-      if (mine) {
-        db.prepare("UPDATE devices SET last_seen_at = ?, platform = ?, model = ? WHERE id = ?").run(
-          now,
-          platform,
-          model,
-          mine.id,
-        );
-        return false;
-      }
+      // A known device is left as it was registered.
+      if (devices.some((d) => d.device_uid === deviceId)) return false;
       if (devices.length > 0) return true;
       db.prepare(
         "INSERT INTO devices (member_id, device_uid, platform, model, registered_at, last_seen_at) VALUES (?, ?, ?, ?, ?, ?)",
-      ).run(member.id, deviceId, platform, model, now, now);
+      ).run(member.id, deviceId, platform, model, sqlTime(ctx.now()), sqlTime(ctx.now()));
       return false;
     })();
     return sendJson(reply, { shared_account: shared ? "true" : "false" });

@@ -43,9 +43,19 @@ export function loggableUrl(url: string): string {
   return `${url.slice(0, q)}?${params.toString()}`;
 }
 
-export async function buildApp(settings: Settings, options: { now?: () => Date } = {}): Promise<App> {
+export interface BuildOptions {
+  now?: () => Date;
+  /** Where the request log goes; standard output when absent. */
+  logStream?: { write(line: string): void };
+}
+
+export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<App> {
   const logger: FastifyServerOptions["logger"] = settings.logRequests
-    ? { level: "info", redact: ["req.headers.cookie", "req.headers.authorization", "res.headers['set-cookie']"] }
+    ? {
+        level: "info",
+        redact: ["req.headers.cookie", "req.headers.authorization", "res.headers['set-cookie']"],
+        ...(options.logStream ? { stream: options.logStream } : {}),
+      }
     : false;
   const app = Fastify({
     logger,
@@ -61,8 +71,8 @@ export async function buildApp(settings: Settings, options: { now?: () => Date }
   });
   const db = openDatabase(settings.database);
   app.addHook("onClose", async () => db.close());
-  seedIfEmpty(db, { venues: settings.seedVenues });
   const ctx: Context = { db, settings, now: options.now ?? (() => new Date()) };
+  seedIfEmpty(db, { venues: settings.seedVenues, now: ctx.now() });
 
   const origins = new Set(settings.allowedOrigins);
 

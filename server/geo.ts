@@ -48,10 +48,12 @@ export interface Box {
 
 /** A box that holds every point within `miles` of `centre`, for a cheap index filter before the exact distance. */
 export function boundingBox(centre: Position, miles: number): Box {
-  const dLat = miles / MILES_PER_DEGREE;
+  // A hair wider than the circle, so that rounding never drops a venue right on its edge.
+  const wide = miles * 1.000001 + 1e-6;
+  const dLat = wide / MILES_PER_DEGREE;
   const box: Box = { minLat: centre.lat - dLat, maxLat: centre.lat + dLat };
   const cos = Math.cos(Math.min(89.9, Math.abs(centre.lat) + dLat) * (Math.PI / 180));
-  const dLng = miles / (MILES_PER_DEGREE * cos);
+  const dLng = wide / (MILES_PER_DEGREE * cos);
   if (Math.abs(centre.lat) + dLat < 89.9 && dLng < 180 && Math.abs(centre.lng) + dLng <= 180) {
     box.minLng = centre.lng - dLng;
     box.maxLng = centre.lng + dLng;

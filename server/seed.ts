@@ -493,8 +493,9 @@ export function seedDemo(db: DB, options: { venues?: number; now?: Date } = {}):
     const saving = db.prepare(
       "INSERT INTO savings (member_id, venue_id, amount_pence, created_at) VALUES (?, ?, ?, ?)",
     );
+    // A short history for the demo member, 0.75 + 0.5 + 5 = 6.25.
     [75, 50, 500].forEach((pence, k) => {
-      saving.run(demo, 1 + k, pence, sqlTime(new Date(now.getTime() - (3 - k) * 86400000)));
+      if (k < count) saving.run(demo, 1 + k, pence, sqlTime(new Date(now.getTime() - (3 - k) * 86400000)));
     });
   })();
 }
