@@ -35,6 +35,16 @@ export function SidePanel({ open, onClose, id = "k-side-panel", label = "Menu", 
     wasOpen.current = open;
   }, [open]);
 
+  // Escape closes the panel wherever focus is (a tap on the panel's background leaves it on the body).
+  useEffect(() => {
+    if (!open) return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === "Escape") onClose();
+    };
+    document.addEventListener("keydown", onKey);
+    return () => document.removeEventListener("keydown", onKey);
+  }, [open, onClose]);
+
   return (
     <>
       <nav
@@ -44,12 +54,6 @@ export function SidePanel({ open, onClose, id = "k-side-panel", label = "Menu", 
         aria-label={label}
         inert={!open}
         aria-hidden={!open}
-        onKeyDown={(e) => {
-          if (e.key === "Escape") {
-            e.stopPropagation();
-            onClose();
-          }
-        }}
       >
         {children}
       </nav>
