@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { App } from "./app";
+import { insertMember } from "./seed";
 import { defaultClientToken } from "./settings";
 import { get, json, makeApp, memberId, post } from "./test-helpers";
 
@@ -70,6 +71,21 @@ describe("login", () => {
       ["password", "demo1234"],
     ]);
     expect(json(res)).toHaveLength(1);
+  });
+});
+
+describe("an address with a \"+\"", () => {
+  it("keeps its \"+\" in a form body, a query and a path", async () => {
+    insertMember(app.db, { email: "kim+club@example.com", firstName: "Kim", password: "pa ss+wörd", paidUntil: new Date("2030-01-01") });
+    const [m] = json(await login("kim+club@example.com", "pa ss+wörd")) as [{ email: string }];
+    expect(m.email).toBe("kim+club@example.com");
+    for (const path of ["kim%2Bclub%40example.com", "kim+club@example.com"]) {
+      expect(json(await get(app, `/api/check-sub-status/${path}`))).toEqual({ payment_status: "paid" });
+    }
+    const check = (device: string) =>
+      get(app, `/api/device/check?user=kim%2Bclub%40example.com&deviceid=${device}&form=web&device_name=x`);
+    expect(json(await check("one"))).toEqual({ shared_account: "false" });
+    expect(json(await check("two"))).toEqual({ shared_account: "true" });
   });
 });
 

@@ -37,6 +37,7 @@ main{max-width:560px;margin:0 auto;padding:16px}
 h1{font-size:1.45rem;margin:.2em 0 .6em}
 h2{font-size:1.15rem;margin:1.2em 0 .4em}
 .card{background:#fff;border-radius:12px;padding:16px;margin:0 0 16px;box-shadow:0 1px 3px rgba(0,0,0,.08)}
+.card>:first-child{margin-top:0}
 label{display:block;font-weight:600;margin:12px 0 4px}
 input[type=email],input[type=password],input[type=text]{width:100%;min-height:44px;padding:10px 12px;font:inherit;border:1px solid #b8c0cc;border-radius:8px;background:#fff}
 button,.button{display:inline-block;min-height:44px;padding:10px 18px;margin-top:14px;font:inherit;font-weight:600;color:#fff;background:#1b6ca8;border:0;border-radius:8px;cursor:pointer;text-decoration:none}
