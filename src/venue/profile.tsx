@@ -91,7 +91,8 @@ function ProfileView({ model, ctx }: { model: ProfileModel; ctx: ScreenCtx }) {
   const venue = filled(model);
   const { app } = ctx;
   return (
-    <div class="venue-profile">
+    // Marked unarmed until the answer has been applied, for anyone waiting on the screen.
+    <div class="venue-profile" data-armed={venue ? undefined : "false"}>
       <div class="venue-cover">
         {venue && <LazyImage class="venue-cover-img" src={venue.cover} alt="" width={390} height={200} fallback={placeholder} />}
       </div>
@@ -131,9 +132,11 @@ function ProfileView({ model, ctx }: { model: ProfileModel; ctx: ScreenCtx }) {
           </Button>
         )}
       </div>
-      <Button variant="primary" block disabled={!venue?.tel} onClick={() => venue?.tel && app.openSystem(venue.tel)}>
-        Call
-      </Button>
+      <div class="venue-call">
+        <Button variant="primary" block disabled={!venue?.tel} onClick={() => venue?.tel && app.openSystem(venue.tel)}>
+          Call
+        </Button>
+      </div>
       <h2 class="venue-heading">{"About " + (venue?.name ?? "")}</h2>
       {/* Sanitised: formatting and http/https links only. Taps on links are caught here. */}
       {/* biome-ignore lint/a11y/useKeyWithClickEvents: only catches clicks on the links inside, which take keys themselves */}

@@ -1,0 +1,93 @@
+// A venue's profile reached from the results: stars, rating line, map marker
+// and "Read more"; and a guest's card button, the login it asks for, and the
+// way back to the profile, now a member's.
+import { poll } from "../lib/poll.mjs";
+
+const DEMO = "demo@example.com";
+const PASSWORD = "demo1234";
+const RATING_LINE = /^-?\d+ stars from \d+ ratings$/;
+
+/** From the start screen as a guest to the first Food and Drink result's profile; returns the venue's name. */
+async function openFirstProfile(page, h, shot) {
+  await h.openApp(page);
+  await h.tap(page, "Skip for now");
+  await h.expectScreen(page, "browse");
+  await h.tap(page, "Search Food and Drink");
+  await h.expectScreen(page, "select-result");
+  const card = page.getByRole("button", { name: /^View Company - / }).first();
+  await card.waitFor({ state: "visible" });
+  if (shot) await h.screenshot(page, `${shot}-results`);
+  await card.tap();
+  await h.expectScreen(page, "profile");
+  await h.expectTitle(page, "Profile");
+  const heading = page.locator('[data-screen="profile"] .venue-heading').first();
+  const about = await poll(async () => {
+    const text = (await heading.textContent()) ?? "";
+    return text.length > "About ".length ? text : undefined;
+  }, { message: 'the heading "About <venue>"' });
+  return about.slice("About ".length);
+}
+
+function profilePart(page, selector) {
+  return page.locator(`[data-screen="profile"]:not([aria-hidden="true"]) ${selector}`);
+}
+
+export default [
+  {
+    name: "a result card opens its profile with stars, rating line, map marker and Read more",
+    async run({ page, helpers: h }) {
+      const name = await openFirstProfile(page, h, "venue-profile-1");
+      await h.screenshot(page, "venue-profile-2-profile");
+
+      const stars = profilePart(page, ".venue-star");
+      await poll(async () => (await stars.count()) >= 5, { message: "the stars row" });
+      const line = await profilePart(page, ".venue-rating-line").textContent();
+      if (!RATING_LINE.test(line ?? "")) throw new Error(`rating line reads ${JSON.stringify(line)}`);
+      const on = await profilePart(page, ".venue-star--on").count();
+      const rounded = Number(line?.split(" ")[0]);
+      if (on !== Math.max(0, rounded)) throw new Error(`${on} filled stars for the line ${JSON.stringify(line)}`);
+
+      // The tiles cannot be fetched here; the map and its one marker are made all the same.
+      const marker = profilePart(page, ".leaflet-marker-icon");
+      await marker.first().scrollIntoViewIfNeeded();
+      await marker.first().waitFor({ state: "visible" });
+      if ((await marker.count()) !== 1) throw new Error("expected exactly one marker");
+      const title = await marker.first().getAttribute("title");
+      if (title !== name) throw new Error(`marker title ${JSON.stringify(title)}, venue ${JSON.stringify(name)}`);
+      await h.expectNoText(page, "Map unavailable");
+      await h.screenshot(page, "venue-profile-3-map");
+
+      await h.tap(page, "Read more");
+      await h.expectNoText(page, "Read more");
+      await h.screenshot(page, "venue-profile-4-read-more");
+    },
+  },
+  {
+    name: "a guest's card button asks for a login and brings the member back to the profile, Back leading below it",
+    accounts: [DEMO],
+    async run({ page, helpers: h }) {
+      const name = await openFirstProfile(page, h);
+      await h.tap(page, "Tap here to quorvel now");
+      await h.expectDialog(page, { title: "You must login to continue", text: "Are you sure?" });
+      await h.screenshot(page, "venue-guest-1-confirm");
+      await h.pressDialog(page, "OK");
+      await h.expectScreen(page, "index");
+      await h.login(page, DEMO, PASSWORD);
+
+      // Built anew, as a member's: the card button now opens the card at once.
+      await h.expectScreen(page, "profile");
+      await h.expectText(page, `About ${name}`);
+      await h.screenshot(page, "venue-guest-2-member-profile");
+      await h.tap(page, "Tap here to quorvel now");
+      await h.expectScreen(page, "redeem");
+      await h.screenshot(page, "venue-guest-3-card");
+      await page.goBack();
+      await h.expectScreen(page, "profile");
+
+      // The login screen is gone from the history: Back shows the results below.
+      await h.tap(page, "Back");
+      await h.expectScreen(page, "select-result");
+      await h.screenshot(page, "venue-guest-4-results");
+    },
+  },
+];
