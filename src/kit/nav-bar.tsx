@@ -13,11 +13,13 @@ export interface NavBarProps {
 /** The navigation bar of a screen: left control, centred title (the screen's h1), right control. */
 export function NavBar({ left, title, right, hidden }: NavBarProps) {
   return (
-    <header class={"k-navbar" + (hidden ? " is-away" : "")}>
+    // A <header> inside the screen's section is no landmark; this bar is the page's banner while its screen shows.
+    // biome-ignore lint/a11y/useSemanticElements: see above
+    <div class={"k-navbar" + (hidden ? " is-away" : "")} role="banner">
       <div class="k-navbar-side">{left}</div>
       <h1 class="k-navbar-title">{title}</h1>
       <div class="k-navbar-side k-navbar-side--right">{right}</div>
-    </header>
+    </div>
   );
 }
 
