@@ -86,3 +86,29 @@ describe("loading layer in the kit root", () => {
     done();
   });
 });
+
+describe("kit root", () => {
+  it("puts the screens out of reach while a dialog is shown or the side panel is open", () => {
+    const app = createKitApp({ fastTaps: true });
+    const root = document.createElement("div");
+    document.body.append(root);
+    act(() => {
+      app.mount(root, { main: () => <p>screen</p>, panel: () => <button type="button">Log in</button> });
+    });
+    const shell = root.querySelector(".k-shell")!;
+    const main = root.querySelector(".k-main")!;
+    expect(root.firstElementChild?.classList.contains("k-fast-taps")).toBe(true);
+    act(() => app.openPanel());
+    expect(main.hasAttribute("inert")).toBe(true);
+    expect(screen.getByRole("navigation", { name: "Menu" })).toBeTruthy();
+    act(() => app.closePanel());
+    expect(main.hasAttribute("inert")).toBe(false);
+    act(() => app.dialogs.alert("text", "Title"));
+    expect(shell.hasAttribute("inert")).toBe(true);
+    act(() => {
+      fireEvent.click(screen.getByRole("button", { name: "OK" }));
+    });
+    expect(shell.hasAttribute("inert")).toBe(false);
+    root.remove();
+  });
+});
