@@ -3,6 +3,7 @@ import { fireEvent, within } from "@testing-library/preact";
 import { describe, expect, it, vi } from "vitest";
 import placeholder from "../../resources/venue-placeholder.svg";
 import type { ScreenDef } from "../shell/app-types";
+import { makeVenue, paddedVenue, type RawOffer } from "../testing/factories";
 import { body, json, networkError } from "../testing/fake-transport";
 import { type BootAppOptions, bootApp, TEST_SETTINGS } from "../testing/test-app";
 import * as leafletView from "./leaflet-view";
@@ -15,11 +16,7 @@ vi.mock("./leaflet-view", async (importOriginal) => {
 
 const MEMBER = { logedin: "true", thissession: "true", username: "Ann", email: "ann@example.com", user_id: "7" };
 
-interface Offer {
-  offer_id: number;
-  offer_title: string;
-  offer_icon: string;
-}
+type Offer = RawOffer;
 
 interface AnswerParts {
   record?: Record<string, unknown>;
@@ -28,33 +25,31 @@ interface AnswerParts {
   offers?: Offer[];
 }
 
-function venueRecord(over: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    company_id: 42,
-    company_slug: "the-olive-tree",
-    company_coverpic: "media/cover/42.svg",
-    company_logo: "/media/logo/42.svg",
-    company_name: "The Olive Tree",
-    company_about_text: "<p>Greek food.</p>",
-    company_address1: "1 High Street",
-    company_address2: "Deansgate",
-    company_town: "Manchester",
-    company_postcode: "M1 1AA",
-    company_telephone: "0161 555 0101",
-    company_website: "https://olive.example/",
-    lat: "53.48",
-    lng: "-2.24",
-    ...over,
-  };
-}
+// A venue record under a known name; an override of undefined leaves the field out.
+const OLIVE = {
+  company_id: 42,
+  company_slug: "the-olive-tree",
+  company_coverpic: "media/cover/42.svg",
+  company_logo: "/media/logo/42.svg",
+  company_name: "The Olive Tree",
+  company_about_text: "<p>Greek food.</p>",
+  company_address1: "1 High Street",
+  company_address2: "Deansgate",
+  company_town: "Manchester",
+  company_postcode: "M1 1AA",
+  company_telephone: "0161 555 0101",
+  company_website: "https://olive.example/",
+  lat: "53.48",
+  lng: "-2.24",
+};
 
 function venueAnswer(parts: AnswerParts = {}): unknown[] {
-  return [
-    [venueRecord(parts.record)],
-    (parts.ratings ?? [4]).map((r) => ({ review_rating: r })),
-    (parts.attrs ?? []).map((a) => ({ attribute_icon: a })),
-    parts.offers ?? [],
-  ];
+  return makeVenue({
+    record: { ...OLIVE, ...parts.record },
+    ratings: parts.ratings ?? [4],
+    attrs: parts.attrs ?? [],
+    offers: parts.offers ?? [],
+  });
 }
 
 /** Stands in for the card screen, so its own requests stay out of these tests. */
@@ -65,7 +60,7 @@ const SCREENS = { profile, redeem: cardProbe } as unknown as BootAppOptions["scr
 
 async function openProfile(options: { session?: Record<string, string>; answer?: unknown; id?: string } = {}) {
   const h = await bootApp({ session: options.session ?? MEMBER, screens: SCREENS });
-  h.transport.on("api/company/", json(options.answer ?? venueAnswer()));
+  h.transport.on("api/company/", body(paddedVenue(options.answer ?? venueAnswer())));
   await h.open("profile", { id: options.id ?? "42" });
   return h;
 }
@@ -96,10 +91,9 @@ describe("profile request", () => {
     expect(h.transport.requests.filter((r) => r.url.includes("api/company/"))).toHaveLength(2);
   });
 
-  it("fills the screen from a padded answer as well", async () => {
+  it("fills the screen from an answer that is not padded as well", async () => {
     const h = await bootApp({ session: MEMBER, screens: SCREENS });
-    const payload = JSON.stringify(venueAnswer());
-    h.transport.on("api/company/", body(`/**/ venueAnswer(${JSON.stringify(payload)});`));
+    h.transport.on("api/company/", json(venueAnswer()));
     await h.open("profile", { id: "42" });
     expect(q(h).getByText("About The Olive Tree")).toBeTruthy();
   });
@@ -305,7 +299,7 @@ describe("before the answer and after a failure", () => {
     expect(h.screenNames().at(-1)).toBe("profile");
     // Blocking: the full-screen layer takes all input until the answer is in.
     expect(h.root.querySelector("[data-testid=input-block]")).not.toBeNull();
-    held.release(json(venueAnswer()));
+    held.release(body(paddedVenue(venueAnswer())));
     await h.settle();
     expect(h.root.querySelector("[data-testid=input-block]")).toBeNull();
     expect(q(h).card().disabled).toBe(false);
@@ -353,7 +347,7 @@ describe("card button", () => {
 
   it("brings the guest back after the login to the profile built anew as a member's, with Back leading below it", async () => {
     const h = await bootApp({ session: {}, screens: SCREENS });
-    h.transport.on("api/company/", json(venueAnswer()));
+    h.transport.on("api/company/", body(paddedVenue(venueAnswer())));
     h.transport.on("api/login/", json([{ email: "ann@example.com", first_name: "Ann", surname: "Lee", id: 7, card: null }]));
     h.transport.on("api/device/check", json({ shared_account: "false" }));
     await h.open("browse");
