@@ -1,0 +1,216 @@
+import { fireEvent, within } from "@testing-library/preact";
+import { describe, expect, it } from "vitest";
+import placeholder from "../../resources/venue-placeholder.svg";
+import { makeSaving } from "../testing/factories";
+import { json, networkError, type Reply, status } from "../testing/fake-transport";
+import { bootApp, type Harness } from "../testing/test-app";
+import { DELETE_FAILED_TEXT, OFFLINE_TEXT } from "./savings";
+
+const MEMBER = { logedin: "true", thissession: "true", email: "ann@example.com", user_id: "42", username: "Ann" };
+const LIST = "GET https://service.test/api/savings/?userid=42";
+const STORE = "POST https://service.test/api/savings/";
+
+async function openSavings(list: Reply, params?: Record<string, string>, setUp?: (h: Harness) => void): Promise<Harness> {
+  const h = await bootApp({ session: MEMBER });
+  h.transport.on(LIST, list);
+  setUp?.(h);
+  await h.open("savings", params);
+  return h;
+}
+
+const total = (h: Harness) => h.top().querySelector(".savings-total-amount")?.textContent;
+const entries = (h: Harness) => within(within(h.top()).getByRole("list", { name: "Recent savings" })).queryAllByRole("listitem");
+const savedTexts = (h: Harness) => entries(h).map((li) => li.querySelector(".savings-saved")?.textContent);
+const savingsRequests = (h: Harness) =>
+  h.transport.requests.filter((r) => r.url.includes("api/savings/")).map((r) => `${r.method} ${r.url}${r.body ? ` ${r.body}` : ""}`);
+const deleteButton = (h: Harness, venue: string) => within(h.top()).getByRole("button", { name: `Delete saving at ${venue}` });
+
+async function confirmDelete(h: Harness, venue: string): Promise<void> {
+  await h.click(deleteButton(h, venue));
+  expect(h.dialog()).toMatchObject({ kind: "confirm", title: "Delete this saving?", text: "Are you sure?" });
+  await h.pressDialog("OK");
+}
+
+describe("the list", () => {
+  it("shows each saving as the service gives it, two a row, with the total", async () => {
+    const h = await openSavings(
+      json([
+        makeSaving({ company_name: "Pizza One", saved_on_bill: 0.75, created_at: "2017-02-15 12:30:00" }),
+        makeSaving({ company_name: "Pizza Two", saved_on_bill: 0.5 }),
+        makeSaving({ company_name: "Fish & Chips", saved_on_bill: 5 }),
+      ]),
+    );
+    expect(savingsRequests(h)).toEqual(["GET https://service.test/api/savings/?userid=42"]);
+    expect(savedTexts(h)).toEqual(["Saved £0.75", "Saved £0.5", "Saved £5"]);
+    expect(entries(h).map((li) => li.querySelector(".savings-name")?.textContent)).toEqual(["Pizza One", "Pizza Two", "Fish & Chips"]);
+    expect(entries(h)[0]!.querySelector(".savings-date")?.textContent).toBe("2017-02-15");
+    expect(total(h)).toBe("£6.25");
+    expect(h.transport.requests.some((r) => r.url.includes("api/device/check"))).toBe(true);
+  });
+
+  it.each([
+    [[0.75, 0.5, 5], "£6.25"],
+    [[0.1, 0.2], "£0.30"],
+    [[0.125, 0.125], "£0.25"],
+    [[0.3, 0.005], "£0.31"],
+    [[], "£0.00"],
+  ])("savings of %j total %s", async (amounts, expected) => {
+    const h = await openSavings(json(amounts.map((saved_on_bill) => makeSaving({ saved_on_bill }))));
+    expect(total(h)).toBe(expected);
+  });
+
+  it.each([
+    ["the refusal", json("failed")],
+    ["a failure", networkError()],
+    ["a bad status", status(500)],
+  ])("%s: no entries, £0.00 and no message", async (_, answer) => {
+    const h = await openSavings(answer, { company_id: "12", amount: "5.00", saved: "5.00" }, (h) => h.transport.on(STORE, json("ok")));
+    expect(entries(h)).toEqual([]);
+    expect(total(h)).toBe("£0.00");
+    expect(h.raised()).toEqual([]);
+  });
+
+  it("shows the venue's logo, or the neutral picture when it is missing or broken", async () => {
+    const h = await openSavings(
+      json([
+        makeSaving({ company_name: "A", company_logo: "/media/logo/a.svg" }),
+        makeSaving({ company_name: "B", company_logo: "" }),
+        makeSaving({ company_name: "C", company_logo: undefined }),
+      ]),
+    );
+    const pictures = entries(h).map((li) => li.querySelector("img")!);
+    expect(pictures.map((img) => img.getAttribute("src"))).toEqual(["https://service.test/media/logo/a.svg", placeholder, placeholder]);
+    fireEvent.error(pictures[0]!);
+    await h.settle();
+    expect(entries(h)[0]!.querySelector("img")?.getAttribute("src")).toBe(placeholder);
+  });
+});
+
+describe("storing a new saving", () => {
+  it("sends it first, shows its amount, then reloads the list", async () => {
+    const h = await bootApp({ session: MEMBER });
+    const store = h.transport.hold(STORE);
+    h.transport.on(LIST, json([makeSaving({ saved_on_bill: 5 }), makeSaving({ saved_on_bill: 1.25 })]));
+    await h.open("savings", { company_id: "12", amount: "5.00", saved: "5.00" });
+    expect(savingsRequests(h)).toEqual([
+      "POST https://service.test/api/savings/ token=test-client-token&userid=42&company_id=12&amount=5.00&saved=5.00",
+    ]);
+    expect(total(h)).toBe("£5.00");
+    store.release(json("ok"));
+    await h.settle();
+    expect(savingsRequests(h).slice(1)).toEqual(["GET https://service.test/api/savings/?userid=42"]);
+    expect(total(h)).toBe("£6.25");
+  });
+
+  it("a failed store still loads the list", async () => {
+    const h = await openSavings(json([makeSaving({ saved_on_bill: 2 })]), { company_id: "12", amount: "5.00", saved: "5.00" }, (h) =>
+      h.transport.on(STORE, networkError()),
+    );
+    expect(savingsRequests(h)).toHaveLength(2);
+    expect(total(h)).toBe("£2.00");
+    expect(h.raised()).toEqual([]);
+  });
+
+  it.each([
+    ["no company_id", { amount: "5.00", saved: "5.00" }],
+    ["an empty company_id", { company_id: "", amount: "5.00", saved: "5.00" }],
+  ])("%s: nothing is stored", async (_, params) => {
+    const h = await openSavings(json([]), params);
+    expect(savingsRequests(h)).toEqual(["GET https://service.test/api/savings/?userid=42"]);
+  });
+
+  it("is never sent again when the history comes back to the screen", async () => {
+    const h = await openSavings(json([makeSaving({ saved_on_bill: 5 })]), { company_id: "12", amount: "5.00", saved: "5.00" }, (h) =>
+      h.transport.on(STORE, json("ok")),
+    );
+    await h.open("browse");
+    h.platform.history.back();
+    await h.settle();
+    expect(h.topScreen()?.name).toBe("savings");
+    h.platform.history.forward();
+    await h.settle();
+    expect(savingsRequests(h).filter((r) => r.startsWith("POST"))).toHaveLength(1);
+  });
+});
+
+describe("deleting", () => {
+  const three = () =>
+    json([
+      makeSaving({ savings_id: 1, company_name: "Pizza One", saved_on_bill: 0.75 }),
+      makeSaving({ savings_id: 2, company_name: "Pizza Two", saved_on_bill: 0.5 }),
+      makeSaving({ savings_id: 3, company_name: "Fish & Chips", saved_on_bill: 5 }),
+    ]);
+
+  it("asks first; Cancel changes nothing and sends nothing", async () => {
+    const h = await openSavings(three());
+    await h.click(deleteButton(h, "Pizza Two"));
+    await h.pressDialog("Cancel");
+    expect(savedTexts(h)).toHaveLength(3);
+    expect(savingsRequests(h)).toHaveLength(1);
+  });
+
+  it("OK sends the delete and takes its value off the heading's total", async () => {
+    const h = await openSavings(three(), undefined, (h) => h.transport.on("POST https://service.test/api/savings/2", json({ deleted_value: 0.5 })));
+    await confirmDelete(h, "Pizza Two");
+    expect(savingsRequests(h).at(-1)).toBe("POST https://service.test/api/savings/2 saving_id=2&_method=delete");
+    expect(total(h)).toBe("£5.75");
+    expect(savedTexts(h)).toEqual(["Saved £0.75", "Saved £5"]);
+    expect(savingsRequests(h).filter((r) => r.startsWith("GET"))).toHaveLength(1);
+  });
+
+  it("deletes completing out of order give the same total", async () => {
+    const h = await openSavings(three());
+    const first = h.transport.hold("api/savings/1");
+    const third = h.transport.hold("api/savings/3");
+    await confirmDelete(h, "Pizza One");
+    await confirmDelete(h, "Fish & Chips");
+    expect(first.request).toBeDefined();
+    expect(third.request).toBeDefined();
+    third.release(json({ deleted_value: 5 }));
+    await h.settle();
+    expect(total(h)).toBe("£1.25");
+    first.release(json({ deleted_value: 0.75 }));
+    await h.settle();
+    expect(total(h)).toBe("£0.50");
+    expect(savedTexts(h)).toEqual(["Saved £0.5"]);
+  });
+
+  it("a second tap on an entry whose delete is under way sends nothing more", async () => {
+    const h = await openSavings(three());
+    const held = h.transport.hold("api/savings/2");
+    await confirmDelete(h, "Pizza Two");
+    await h.click(deleteButton(h, "Pizza Two"));
+    expect(h.dialog()).toBeUndefined();
+    held.release(json({ deleted_value: 0.5 }));
+    await h.settle();
+    expect(savingsRequests(h).filter((r) => r.includes("/api/savings/2"))).toHaveLength(1);
+    expect(total(h)).toBe("£5.75");
+  });
+
+  it.each([
+    ["fails", networkError()],
+    ["has no deleted_value", json({})],
+  ])("a delete that %s keeps the entry and the total, and says so", async (_, answer) => {
+    const h = await openSavings(three(), undefined, (h) => h.transport.on("api/savings/2", answer));
+    await confirmDelete(h, "Pizza Two");
+    expect(savedTexts(h)).toHaveLength(3);
+    expect(total(h)).toBe("£6.25");
+    expect(h.dialog()).toMatchObject({ title: "Oops!", text: DELETE_FAILED_TEXT });
+    await h.pressDialog("OK");
+    expect((deleteButton(h, "Pizza Two") as HTMLButtonElement).disabled).toBe(false);
+  });
+});
+
+it("offline: the two notices, then back, and nothing is sent", async () => {
+  const h = await bootApp({ session: MEMBER });
+  await h.open("browse");
+  h.platform.network.setOnline(false);
+  const before = h.transport.requests.length;
+  await h.open("savings", { company_id: "12", amount: "5.00", saved: "5.00" });
+  expect(h.dialog()).toMatchObject({ title: "It appears that you are offline!", text: OFFLINE_TEXT });
+  await h.pressDialog("OK");
+  expect(h.dialog()).toMatchObject({ title: "Offline", text: "Please check your WIFI or 4G settings." });
+  expect(h.topScreen()?.name).toBe("browse");
+  const sent = h.transport.requests.slice(before).map((r) => r.url);
+  expect(sent.filter((u) => u.includes("api/savings") || u.includes("api/device/check"))).toEqual([]);
+});
