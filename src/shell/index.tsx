@@ -39,7 +39,7 @@ export function LoginForm({ actions, fieldId = "username" }: { actions: LoginAct
         <div class="shell-login-logo" aria-hidden="true" />
         <p class="shell-login-strap">Your local discount membership service</p>
         <div class="shell-login-field">
-          <span class="shell-field-icon shell-icon-user" aria-hidden="true" />
+          <span class="shell-mask shell-icon-user" aria-hidden="true" />
           <input
             ref={email}
             id={fieldId}
@@ -55,7 +55,7 @@ export function LoginForm({ actions, fieldId = "username" }: { actions: LoginAct
           />
         </div>
         <div class="shell-login-field">
-          <span class="shell-field-icon shell-icon-password" aria-hidden="true" />
+          <span class="shell-mask shell-icon-password" aria-hidden="true" />
           <input
             ref={password}
             name="password"
