@@ -9,7 +9,12 @@ export default defineConfig({
     projects: [
       {
         oxc: jsx,
-        test: { name: "client", include: ["src/**/*.test.{ts,tsx}"], environment: "happy-dom" },
+        test: {
+          name: "client",
+          include: ["src/**/*.test.{ts,tsx}"],
+          environment: "happy-dom",
+          setupFiles: ["src/testing/happy-dom-fix.ts"],
+        },
       },
       {
         test: { name: "service", include: ["server/**/*.test.ts"], environment: "node" },

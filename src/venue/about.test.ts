@@ -1,4 +1,3 @@
-import "./happy-dom-fix";
 import { describe, expect, it } from "vitest";
 import { ABOUT_LIMIT, aboutHtml, cutAbout, sanitizeAbout } from "./about";
 

@@ -1,4 +1,3 @@
-import "./happy-dom-fix";
 import { fireEvent, within } from "@testing-library/preact";
 import { describe, expect, it, vi } from "vitest";
 import placeholder from "../../resources/venue-placeholder.svg";
