@@ -336,6 +336,11 @@ export function registerApi(app: FastifyInstance, ctx: Context): void {
     return sendJson(reply, { deleted_value: deleted.amount_pence / 100 });
   });
 
+  if (settings.benchRoute) {
+    // The same stack as every route, with nothing behind it.
+    app.get("/__bench/constant", async (_req, reply) => sendJson(reply, { constant: true }));
+  }
+
   if (settings.testReset) {
     app.post("/__test/reset-devices", async (_req, reply) => {
       const { changes } = db.prepare("DELETE FROM devices").run();

@@ -18,6 +18,8 @@ export interface Settings {
   /** Folder of the built client. */
   clientDir: string;
   testReset: boolean;
+  /** Registers GET /__bench/constant, the load benchmark's baseline; never on in production. */
+  benchRoute?: boolean;
   /** Reserved for a hostile-service mode; empty when off. */
   hostile: string;
   /** Signs the account pages' session cookie; random per start when empty. */
