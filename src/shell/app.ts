@@ -70,7 +70,6 @@ export class Shell implements App {
   private readonly device: DeviceCheck;
   /** Screens opened during a run wait for start-up's last step before they initialise. */
   private screensMayInit: Deferred = deferred();
-  private restartHooks: (() => void)[] = [];
 
   constructor(deps: ShellDeps) {
     this.deps = deps;
@@ -203,16 +202,10 @@ export class Shell implements App {
     this.screensMayInit.resolve();
   }
 
-  /** Runs after every restart, once the run's start-up has been set off. */
-  onEachRestart(fn: () => void): void {
-    this.restartHooks.push(fn);
-  }
-
   private onRestart(): void {
     this.dialogs.clear();
     this.closeSidePanel();
     this.startup.launch();
-    for (const fn of this.restartHooks) fn();
   }
 
   private create(route: Route, id: number, kind: "start" | "navigated"): ScreenInstance {
