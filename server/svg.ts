@@ -65,6 +65,7 @@ export interface VenueLook {
 
 function initials(name: string): string {
   const words = name
+    .replace(/['\u2019]/g, "")
     .replace(/[^\p{L}\p{N} ]/gu, " ")
     .split(/\s+/)
     .filter((w) => w !== "" && !/^(the|and|of|la|le|el)$/i.test(w));
@@ -91,8 +92,7 @@ export function coverSvg(v: VenueLook): string {
     400,
     v.name,
     `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${a}"/><stop offset="1" stop-color="${b}"/></linearGradient></defs>` +
-      `<rect width="800" height="400" fill="url(#g)"/>${MOTIFS[v.categoryId] ?? ""}` +
-      `<text x="48" y="330" font-size="44" font-family="Georgia, serif" fill="#fff">${escapeXml(v.name)}</text>`,
+      `<rect width="800" height="400" fill="url(#g)"/><g transform="translate(-240 0)">${MOTIFS[v.categoryId] ?? ""}</g>`,
   );
 }
 
