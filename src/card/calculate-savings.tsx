@@ -8,6 +8,7 @@ import type { OfferShown, VenueName } from "../service/api-types";
 import type { ScreenCtx, ScreenDef, ScreenViewProps } from "../shell/app-types";
 import { splitOfferTokens } from "../venue/tokens";
 import "./card.css";
+import { maskStyle } from "./mask";
 import { normaliseAmount } from "./money";
 import { offlineGuard } from "./nav";
 import { matchVenues } from "./venue-match";
@@ -158,7 +159,7 @@ function View({ model, ctx }: ScreenViewProps<CalcModel>) {
         )}
       </div>
       <div class="calc-amount">
-        <span class="calc-pound" aria-hidden="true" style={{ maskImage: `url(${poundUrl})`, WebkitMaskImage: `url(${poundUrl})` }} />
+        <span class="calc-pound" aria-hidden="true" style={maskStyle(poundUrl)} />
         <input
           class="k-field"
           type="number"

@@ -5,6 +5,7 @@ import cardUrl from "../../resources/card.svg";
 import type { ScreenCtx, ScreenDef, ScreenViewProps } from "../shell/app-types";
 import { orNull } from "../shell/session";
 import "./card.css";
+import { maskStyle } from "./mask";
 import { clockTexts } from "./clock";
 import { goBackFrom } from "./nav";
 import { cardValidOffline, expiryText } from "./expiry";
@@ -167,7 +168,7 @@ function View({ model }: ScreenViewProps<RedeemModel>) {
   };
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: a tap anywhere leaves; the buttons inside carry it for keyboards
-    <div class="card-screen" onClick={() => model.tapScreen()} onKeyDown={onScreenKey}>
+    <div class="card-screen" data-phase={phase.value} onClick={() => model.tapScreen()} onKeyDown={onScreenKey}>
       {phase.value !== "removed" && (
         <div class="card-group" data-testid="card-group">
           <button type="button" class="card-hint card-shine">
@@ -183,7 +184,7 @@ function View({ model }: ScreenViewProps<RedeemModel>) {
           </div>
           <button type="button" class="card-calc card-shine" onClick={(e) => model.tapCalculate(e)}>
             Calculate my savings
-            <span class="card-arrow" aria-hidden="true" style={{ maskImage: `url(${arrowUpUrl})`, WebkitMaskImage: `url(${arrowUpUrl})` }} />
+            <span class="card-arrow" aria-hidden="true" style={maskStyle(arrowUpUrl)} />
           </button>
         </div>
       )}

@@ -9,6 +9,7 @@ import type { SavingRecord } from "../service/api-types";
 import type { ScreenCtx, ScreenDef, ScreenViewProps } from "../shell/app-types";
 import { orNull } from "../shell/session";
 import "./card.css";
+import { maskStyle } from "./mask";
 import { formatTwo, fromNumber, parseDecimal, subtract, sumTexts } from "./money";
 import { offlineGuard } from "./nav";
 
@@ -142,7 +143,7 @@ function Entry({ entry, armed, onDelete, logo }: { entry: SavingEntry; armed: bo
           disabled={!armed || entry.deleting}
           onClick={onDelete}
         >
-          <span class="savings-bin" aria-hidden="true" style={{ maskImage: `url(${binUrl})`, WebkitMaskImage: `url(${binUrl})` }} />
+          <span class="savings-bin" aria-hidden="true" style={maskStyle(binUrl)} />
         </button>
       </div>
       <p class="savings-name">{name}</p>
@@ -155,15 +156,16 @@ function Entry({ entry, armed, onDelete, logo }: { entry: SavingEntry; armed: bo
 function View({ model, ctx }: ScreenViewProps<SavingsModel>) {
   if (model.state.value === "offline") return <div class="savings" />;
   const { sender } = ctx.app;
+  const state = model.state.value;
   return (
-    <div class="savings">
+    <div class="savings" data-state={state} aria-busy={state !== "filled"}>
       <header class="savings-header" style={{ backgroundImage: `url(${headerUrl})` }}>
         <h2 class="savings-total">
           Saved: <span class="savings-total-amount">{model.total.value}</span>
         </h2>
         <img class="savings-card" src={cardUrl} alt="" width={856} height={540} />
       </header>
-      <img class="savings-ellipse" src={ellipseUrl} alt="" width={240} height={20} />
+      <img class="savings-ellipse" src={ellipseUrl} alt="" width={200} height={120} />
       <h2 class="savings-recent">Recent savings</h2>
       <ul class="savings-list" aria-label="Recent savings">
         {model.entries.value.map((entry) => (
