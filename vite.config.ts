@@ -1,8 +1,22 @@
 import { defineConfig } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
 
 // The service owns assets/ (its icons live under assets/img/icons/), so the
 // client's own built files go under a folder of their own.
 export const CLIENT_ASSETS_DIR = "app";
+
+/** Where the service serves the client: the only address the worker answers navigations for. */
+export const CLIENT_PATH = "/";
+
+/** The service's own pages and answers; the worker never stands in for them. */
+export const SERVICE_PATHS =
+  /^\/(?:api|search|logout|assets|media|activate|register|password|login|keyguide|company|__test|__bench)(?:[/?]|$)/;
+
+const THEME = "#0b6e69";
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+}
 
 export default defineConfig({
   base: "./",
@@ -15,6 +29,56 @@ export default defineConfig({
     target: "es2020",
     sourcemap: false,
   },
+  plugins: [
+    VitePWA({
+      // src/pwa.ts registers the worker from the client's own code: no inline script.
+      injectRegister: false,
+      registerType: "prompt",
+      strategies: "generateSW",
+      filename: "sw.js",
+      manifestFilename: "manifest.webmanifest",
+      includeManifestIcons: true,
+      manifest: {
+        id: "./",
+        name: "Membership",
+        short_name: "Membership",
+        description: "Your local discount membership service",
+        lang: "en-GB",
+        start_url: "./",
+        scope: "./",
+        display: "standalone",
+        orientation: "portrait",
+        theme_color: THEME,
+        background_color: "#053b38",
+        icons: [
+          { src: "icons/app-icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
+          { src: "icons/app-icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
+          { src: "icons/app-icon-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+        ],
+      },
+      workbox: {
+        // The client's own files only (the manifest and its icons are added by the
+        // plugin); answers and pages of the service are never cached.
+        globPatterns: ["index.html", `${CLIENT_ASSETS_DIR}/*.{js,css,svg,png}`],
+        globIgnores: ["sw.js"],
+        // Hashed names need no revision; index.html gets one from its content.
+        dontCacheBustURLsMatching: new RegExp(`^${CLIENT_ASSETS_DIR}/`),
+        navigateFallback: "index.html",
+        navigateFallbackAllowlist: [new RegExp(`^${escapeRegExp(CLIENT_PATH)}(?:index\\.html)?$`)],
+        navigateFallbackDenylist: [SERVICE_PATHS],
+        runtimeCaching: [],
+        // A new build waits until every window of the old one is gone: a running
+        // client is never reloaded or handed files of another build.
+        skipWaiting: false,
+        clientsClaim: false,
+        cleanupOutdatedCaches: true,
+        // One worker file, so the service's no-cache rule covers all of it.
+        inlineWorkboxRuntime: true,
+        sourcemap: false,
+      },
+      devOptions: { enabled: false },
+    }),
+  ],
   server: {
     proxy: {
       "^/(api|search|logout|assets|activate|register|password|login|keyguide|company|media)": {

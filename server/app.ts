@@ -2,7 +2,6 @@ import { STATUS_CODES } from "node:http";
 import compress from "@fastify/compress";
 import cors from "@fastify/cors";
 import formbody from "@fastify/formbody";
-import helmet from "@fastify/helmet";
 import rateLimit from "@fastify/rate-limit";
 import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from "fastify";
 import { type Context, registerApi } from "./api";
@@ -10,6 +9,7 @@ import { registerAssets } from "./assets";
 import { type DB, openDatabase } from "./db";
 import { installHostile } from "./hostile";
 import { registerPages } from "./pages";
+import { registerSecurity } from "./security";
 import { seedIfEmpty } from "./seed";
 import type { Settings } from "./settings";
 
@@ -100,11 +100,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     reply.code(404).type("application/json; charset=utf-8").send(JSON.stringify({ error: "not found" })),
   );
 
-  await app.register(helmet, {
-    // Pages set their own policy; the client's map tiles come from elsewhere.
-    contentSecurityPolicy: false,
-    hsts: false,
-  });
+  await registerSecurity(app);
   await app.register(cors, {
     origin: (origin, cb) => cb(null, origin !== undefined && origins.has(origin)),
     methods: ["GET", "POST"],

@@ -3,6 +3,7 @@ import { join, relative, sep } from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyReply } from "fastify";
 import type { Context } from "./api";
+import { clientPageHeaders } from "./security";
 import { coverSvg, iconSvg, logoSvg } from "./svg";
 
 const PICTURE_HEADERS = {
@@ -20,12 +21,14 @@ function picture(reply: FastifyReply, body: string | undefined): FastifyReply {
   return reply.headers(PICTURE_HEADERS).send(body);
 }
 
-/** Cache rules for the built client: hashed files for ever, the entry files always revalidated. */
+/**
+ * Cache rules for the built client: the hashed files under app/ for ever, every
+ * other file (index.html, the worker, the manifest and its icons) revalidated,
+ * so that a new build is never mixed with pieces of an old one.
+ */
 export function clientCacheControl(path: string): string {
-  const name = path.split("/").pop() ?? "";
-  if (name === "index.html" || name === "sw.js" || name === "manifest.webmanifest") return "no-cache";
   if (path.startsWith("app/")) return "public, max-age=31536000, immutable";
-  return "public, max-age=3600";
+  return "no-cache";
 }
 
 export async function registerAssets(app: FastifyInstance, ctx: Context): Promise<void> {
@@ -48,6 +51,7 @@ export async function registerAssets(app: FastifyInstance, ctx: Context): Promis
   });
 
   const root = settings.clientDir;
+  const pageHeaders = Object.entries(clientPageHeaders(settings));
   if (existsSync(join(root, "index.html"))) {
     await app.register(fastifyStatic, {
       root,
@@ -56,7 +60,9 @@ export async function registerAssets(app: FastifyInstance, ctx: Context): Promis
       index: "index.html",
       cacheControl: false,
       setHeaders(res, filePath) {
-        res.header("cache-control", clientCacheControl(relative(root, filePath).split(sep).join("/")));
+        const path = relative(root, filePath).split(sep).join("/");
+        res.header("cache-control", clientCacheControl(path));
+        if (path === "index.html") for (const [name, value] of pageHeaders) res.header(name, value);
       },
     });
   } else {

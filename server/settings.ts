@@ -4,6 +4,9 @@ import { fileURLToPath } from "node:url";
 
 export const ROOT_DIR = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 
+/** The client's default tile URL; the service reads the same VITE_MAP_TILES setting as the build. */
+export const DEFAULT_MAP_TILES = "https://tile.openstreetmap.org/{z}/{x}/{y}.png";
+
 export interface Settings {
   port: number;
   host: string;
@@ -25,6 +28,10 @@ export interface Settings {
   /** Signs the account pages' session cookie; random per start when empty. */
   sessionSecret: string;
   logRequests: boolean;
+  /** The client's page carries its Content-Security-Policy (CSP=off drops it). */
+  csp: boolean;
+  /** The client's map tile URL; its host is the one other place the client's page takes pictures from. */
+  mapTiles: string;
 }
 
 /** The one default token shared with the client's settings. */
@@ -77,6 +84,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     hostile: env.HOSTILE?.trim() ?? "",
     sessionSecret: env.SESSION_SECRET ?? "",
     logRequests: true,
+    csp: env.CSP?.trim().toLowerCase() !== "off",
+    mapTiles: env.VITE_MAP_TILES?.trim() || DEFAULT_MAP_TILES,
   };
 }
 
@@ -95,6 +104,8 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     hostile: "",
     sessionSecret: "",
     logRequests: false,
+    csp: true,
+    mapTiles: DEFAULT_MAP_TILES,
     ...overrides,
   };
 }

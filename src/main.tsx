@@ -8,4 +8,5 @@ import { bootClient } from "./shell/boot";
 const root = document.getElementById("app");
 if (root) {
   void bootClient({ platform: createPlatform(), settings: loadSettings(), root, geoFindMe });
+  void import("./pwa").then((m) => m.registerWorker());
 }
