@@ -192,6 +192,18 @@ describe("filter lists", () => {
     expect(searches(h).at(-1)).toContain("distance=15");
   });
 
+  it.each([
+    ["Use current location", true, false],
+    ["Offer Type", false, true],
+    ["Availability", false, true],
+    ["Max Number of People", false, true],
+  ])("the row %s has a pin icon: %s, a plus icon: %s", async (row, pin, plus) => {
+    const { u } = await searchScreen();
+    const button = u.button(row);
+    expect(button.querySelector(".k-row-icon img") !== null).toBe(pin);
+    expect(button.querySelector(".k-row-plus") !== null).toBe(plus);
+  });
+
   it("Food & Drink and Hair & Beauty lead to their pickers; Other has none", async () => {
     const { h, u } = await searchScreen();
     h.transport.on("api/category/", json([]));

@@ -142,6 +142,7 @@ function TabPanel({ model, ctx, index, tab }: ScreenViewProps<BrowseModel> & { i
       <ToggleRow
         icon={pin}
         label="Use current location"
+        plus={false}
         open={model.open.distance.value}
         onToggle={model.useCurrentLocation}
         controls={id("distance")}

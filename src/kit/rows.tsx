@@ -8,10 +8,12 @@ export interface ToggleRowProps {
   onToggle(): void;
   /** The id of the list it opens and closes. */
   controls?: string;
+  /** The plus at the right end; a row whose own icon says what it does goes without. */
+  plus?: boolean;
 }
 
 /** A heading row that opens and closes the list below it. */
-export function ToggleRow({ icon, label, open, onToggle, controls }: ToggleRowProps) {
+export function ToggleRow({ icon, label, open, onToggle, controls, plus = true }: ToggleRowProps) {
   return (
     <button
       type="button"
@@ -26,9 +28,11 @@ export function ToggleRow({ icon, label, open, onToggle, controls }: ToggleRowPr
         </span>
       )}
       <span class="k-row-label">{label}</span>
-      <span class="k-row-end" aria-hidden="true">
-        <PlusIcon class="k-row-plus" />
-      </span>
+      {plus && (
+        <span class="k-row-end" aria-hidden="true">
+          <PlusIcon class="k-row-plus" />
+        </span>
+      )}
     </button>
   );
 }
