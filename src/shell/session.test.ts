@@ -20,6 +20,8 @@ describe("sessionText", () => {
     ["a flag", true, "true"],
     ["a whole number", 42, "42"],
     ["a decimal number", 0.75, "0.75"],
+    ["a large number, in digits", 1e21, "1000000000000000000000"],
+    ["a small number, in digits", 1e-7, "0.0000001"],
     ["a text unchanged", "2019-05-31 00:00:00", "2019-05-31 00:00:00"],
     ["an empty text", "", ""],
     ["a missing field", undefined, "undefined"],

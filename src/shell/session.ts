@@ -1,4 +1,5 @@
 import type { KeyValueStore } from "../platform/types";
+import { plainDecimal } from "../service/encode";
 
 /** Every key the client keeps on the device. */
 export const SessionKey = {
@@ -42,7 +43,9 @@ export function sessionText(value: unknown): string {
   if (value === undefined) return "undefined";
   if (value === null) return "null";
   if (typeof value === "string") return value;
-  if (typeof value === "number" || typeof value === "boolean" || typeof value === "bigint") return String(value);
+  // Plain decimal, never exponent form (1e21 is stored as its digits).
+  if (typeof value === "number") return plainDecimal(value);
+  if (typeof value === "boolean" || typeof value === "bigint") return String(value);
   // An object where a text belongs: keep something readable rather than fail.
   try {
     return JSON.stringify(value) ?? "undefined";
