@@ -1,0 +1,238 @@
+// The benchmark's one Markdown table, and whether every figure is within its budget.
+
+function median(values) {
+  const v = values.filter((x) => Number.isFinite(x)).sort((x, y) => x - y);
+  if (v.length === 0) return undefined;
+  const m = v.length >> 1;
+  return v.length % 2 ? v[m] : (v[m - 1] + v[m]) / 2;
+}
+
+function stats(values) {
+  const v = values.filter((x) => Number.isFinite(x));
+  if (v.length === 0) return undefined;
+  return { median: median(v), min: Math.min(...v), max: Math.max(...v), n: v.length };
+}
+
+const fmtMs = (v) => (v === undefined ? "n/a" : `${Math.round(v)} ms`);
+const fmtKB = (v) => (v === undefined ? "n/a" : `${(v / 1024).toFixed(1)} KB`);
+const fmtMB = (v) => (v === undefined ? "n/a" : `${(v / 1024 / 1024).toFixed(2)} MB`);
+const fmtX = (v) => (v === undefined ? "n/a" : `${v.toFixed(2)}×`);
+const range = (s, f) => (s ? `${f(s.min)} – ${f(s.max)}` : "n/a");
+const ratioText = (s) => (s ? `${fmtX(s.median)} (${fmtX(s.min)} – ${fmtX(s.max)})` : "n/a");
+const taskText = (v) => (v === undefined ? "n/a" : v === 0 ? "< 50 ms" : fmtMs(v));
+const file = (url) => String(url).split("?")[0].split("/").pop() || "/";
+
+function table(header, rows) {
+  const head = ["Figure", "Median", "Min – max", "Floor / reference", "Ratio, paired by run", "Budget", "Result", "Notes"];
+  const cell = (c) => String(c ?? "").replace(/\|/g, "\\|").replace(/\n/g, " ");
+  const lines = [`| ${head.join(" | ")} |`, `|${head.map(() => "---").join("|")}|`];
+  for (const r of rows) {
+    lines.push(`| ${[r.name, r.median, r.range, r.floor, r.ratio, r.budget ?? "—", r.result, r.notes].map(cell).join(" | ")} |`);
+  }
+  return `${header}\n\n${lines.join("\n")}`;
+}
+
+/** The script and the style sheet both named by the page and in flight together. */
+export function sideBySide(items) {
+  const script = items.find((i) => i.kind === "script");
+  const style = items.find((i) => i.kind === "style");
+  if (!script || !style) return false;
+  return script.depth === 1 && style.depth === 1 && script.start < style.end && style.start < script.end;
+}
+
+export function summarise(results, failures, { budgets: b, network, cpuRate, listSize }) {
+  const runs = results.runs;
+  const rows = [];
+  let ok = true;
+  const judge = (pass) => {
+    if (pass !== true) ok = false;
+    return pass === undefined ? "**n/a**" : pass ? "pass" : "**FAIL**";
+  };
+
+  if (runs.length > 0) {
+    const floorVis = runs.map((r) => r.floor?.visible);
+    const paired = (xs) => xs.map((x, i) => (Number.isFinite(x) && Number.isFinite(floorVis[i]) ? x / floorVis[i] : undefined));
+    const vis = runs.map((r) => r.start?.visible);
+    const use = runs.map((r) => r.start?.usable);
+    const visR = stats(paired(vis));
+    const useR = stats(paired(use));
+    const fv = stats(floorVis);
+    const starts = runs.map((r) => r.start).filter((s) => s && !s.failure);
+    const med = (f) => median(starts.map(f));
+    const via = [...new Set(starts.map((s) => s.visibleVia))].join(", ");
+    rows.push({
+      name: 'visible: navigation start → "Log in" painted',
+      median: fmtMs(stats(vis)?.median),
+      range: range(stats(vis), fmtMs),
+      floor: `plain HTML ${fmtMs(fv?.median)} (${range(fv, fmtMs)})`,
+      ratio: ratioText(visR),
+      budget: `≤ ${b.visibleRatio}× floor`,
+      result: judge(visR ? visR.median <= b.visibleRatio : undefined),
+      notes: `paint from ${via || "n/a"}`,
+    });
+    const taps = starts.map((s) => s.skip?.clicks).filter(Number.isFinite);
+    rows.push({
+      name: 'usable: navigation start → browse shown, "Skip for now" tapped from its first frame',
+      median: fmtMs(stats(use)?.median),
+      range: range(stats(use), fmtMs),
+      floor: "floor's visible",
+      ratio: ratioText(useR),
+      budget: `≤ ${b.usableRatio}× floor's visible`,
+      result: judge(useR ? useR.median <= b.usableRatio : undefined),
+      notes: `the tap that took effect at ${fmtMs(med((s) => s.armedAt))} (tap number ${median(taps) ?? "n/a"}); tap → browse ${fmtMs(med((s) => s.usable - s.armedAt))}`,
+    });
+
+    const first = starts[0];
+    const scriptG = med((s) => s.scriptGzip);
+    const styleG = med((s) => s.styleGzip);
+    const enc = first?.items.find((i) => i.kind === "script")?.encoding || "identity";
+    rows.push({
+      name: "script before usable (controls acting), gzip",
+      median: fmtKB(scriptG),
+      range: range(stats(starts.map((s) => s.scriptGzip)), fmtKB),
+      floor: "plain HTML: none",
+      budget: `≤ ${b.scriptGzipKB} KB`,
+      result: judge(scriptG !== undefined ? scriptG <= b.scriptGzipKB * 1024 : undefined),
+      notes: `served ${fmtKB(med((s) => s.scriptWire))} (${enc}); by browse shown ${fmtKB(med((s) => s.toBrowseScriptWire))} served`,
+    });
+    rows.push({
+      name: "style before usable, gzip",
+      median: fmtKB(styleG),
+      range: range(stats(starts.map((s) => s.styleGzip)), fmtKB),
+      floor: "plain HTML: inline",
+      budget: `≤ ${b.styleGzipKB} KB`,
+      result: judge(styleG !== undefined ? styleG <= b.styleGzipKB * 1024 : undefined),
+      notes: `served ${fmtKB(med((s) => s.styleWire))}`,
+    });
+    const reqs = med((s) => s.requests);
+    const shapeOk = first
+      ? first.items.filter((i) => i.kind === "script").length === 1 &&
+        first.items.filter((i) => i.kind === "style").length === 1 &&
+        first.items.length === 2 &&
+        first.maxDepth <= 1 &&
+        sideBySide(first.items)
+      : undefined;
+    const group = (kind) =>
+      first.items.filter((i) => i.kind === kind).map((i) => `${file(i.url)}${i.depth > 1 ? ` ←${file(i.from)}` : ""}`);
+    const kinds = first ? [...new Set(first.items.map((i) => i.kind))] : [];
+    const listed = first ? kinds.map((k) => `${k} ×${group(k).length}: ${group(k).join(", ")}`) : [];
+    rows.push({
+      name: "requests before usable",
+      median: reqs === undefined ? "n/a" : String(reqs),
+      range: range(stats(starts.map((s) => s.requests)), String),
+      floor: "plain HTML: 1",
+      budget: `≤ ${b.requestsBeforeUsable}: page, 1 script, 1 style sheet, side by side`,
+      result: judge(reqs !== undefined ? reqs <= b.requestsBeforeUsable && shapeOk : undefined),
+      notes: `page; ${listed.join("; ")}. Deepest chain ${first?.maxDepth ?? "n/a"}; side by side: ${first ? (sideBySide(first.items) ? "yes" : "no") : "n/a"}; by browse shown ${med((s) => s.toBrowse) ?? "n/a"} requests`,
+    });
+    const heap = stats(runs.map((r) => r.idle?.heap));
+    const floorHeap = stats(runs.map((r) => r.floor?.heap));
+    rows.push({
+      name: "JS heap after start (idle, forced GC)",
+      median: fmtMB(heap?.median),
+      range: range(heap, fmtMB),
+      floor: `plain HTML ${fmtMB(floorHeap?.median)}`,
+      budget: `≤ ${b.heapMB} MB`,
+      result: judge(heap ? heap.median <= b.heapMB * 1024 * 1024 : undefined),
+      notes: "",
+    });
+
+    const tapRow = (name, pick) => {
+      const all = runs.map(pick).filter(Boolean);
+      const taps = all.filter((t) => Number.isFinite(t.ms));
+      const ms = stats(taps.map((t) => t.ms));
+      const rt = stats(taps.map((t) => t.roundTrips));
+      const over = stats(taps.map((t) => t.over));
+      const scripts = [...new Set(taps.flatMap((t) => t.scripts.map(file)))];
+      const perRun = taps.length ? taps.reduce((n, t) => n + t.scripts.length, 0) / taps.length : undefined;
+      const own = [...new Set(taps.flatMap((t) => t.own.map((o) => file(o.split(" ")[0]))))];
+      const pass = taps.length > 0 && taps.length === runs.length ? over.median <= b.tapSlackMs && perRun <= b.tapScripts : undefined;
+      rows.push({
+        name,
+        median: fmtMs(ms?.median),
+        range: range(ms, fmtMs),
+        floor: `own round trips ${fmtMs(rt?.median)}${own.length ? ` (${own.join(", ")})` : ""}`,
+        ratio: `over them by ${fmtMs(over?.median)}`,
+        budget: `≤ round trips + ${b.tapSlackMs} ms; ${b.tapScripts} scripts on the tap`,
+        result: judge(pass),
+        notes:
+          taps.length === 0
+            ? "not reached"
+            : `scripts fetched on the tap: ${perRun?.toFixed(1)} per run${scripts.length ? ` (${scripts.join(", ")})` : ""}` +
+              (taps.length < runs.length ? `; reached in ${taps.length} of ${runs.length} runs` : ""),
+      });
+    };
+    tapRow('browse after a tap on "Skip for now", client idle', (r) => r.idle?.browse ?? (r.idle ? {} : undefined));
+    tapRow("a venue profile after a tap on a result", (r) => r.idle?.profile ?? (r.idle ? {} : undefined));
+    tapRow('the card, logged-in member, network off, after "My Card"', (r) => r.card?.card ?? (r.card ? {} : undefined));
+
+    const lists = runs.map((r) => [r.list, r.listFloor]);
+    const lc = stats(lists.map(([c]) => c?.ms));
+    const lf = stats(lists.map(([, f]) => f?.ms));
+    const lr = stats(lists.map(([c, f]) => (Number.isFinite(c?.ms) && Number.isFinite(f?.ms) ? c.ms / f.ms : undefined)));
+    const measured = lists.filter(([c]) => Number.isFinite(c?.ms)).map(([c]) => c);
+    const whole = measured.length > 0 && measured.every((c) => c.order?.count === listSize && c.order?.firstWrong === -1);
+    const steps = median(measured.map((c) => c.steps?.length));
+    rows.push({
+      name: `${listSize}-venue answer → last card painted`,
+      median: fmtMs(lc?.median),
+      range: range(lc, fmtMs),
+      floor: `plain DOM ${fmtMs(lf?.median)} (${range(lf, fmtMs)})`,
+      ratio: ratioText(lr),
+      budget: `≤ ${b.listRatio}× plain DOM; whole, in order`,
+      result: judge(lr ? lr.median <= b.listRatio && whole : undefined),
+      notes: measured.length
+        ? `${whole ? `all ${listSize} cards, in answer order` : "cards missing or out of order"}; the DOM filled in ${steps} step(s)`
+        : "not reached",
+    });
+    const lt = stats(lists.map(([c]) => c?.longest));
+    const ltf = stats(lists.map(([, f]) => f?.longest));
+    rows.push({
+      name: `longest main-thread task, ${listSize} cards (CPU ${cpuRate}× slower)`,
+      median: taskText(lt?.median),
+      range: range(lt, taskText),
+      floor: `plain DOM ${taskText(ltf?.median)}`,
+      budget: `≤ ${b.listLongestTaskMs} ms`,
+      result: judge(lt ? lt.median <= b.listLongestTaskMs : undefined),
+      notes: "long tasks from the answer to the last card's frame",
+    });
+  }
+
+  if (results.load) {
+    const L = results.load;
+    const c = L.constant;
+    for (const name of ["search", "venue"]) {
+      const r = L[name];
+      const ratio = r.p99 / c.p99;
+      const budgeted = name === "search";
+      rows.push({
+        name: `stand-in ${name === "search" ? "`search`" : "`api/company/<id>?callback=cb`"}, p50 / p99, 20 clients, ${results.args.seed} venues`,
+        median: `${r.p50.toFixed(2)} / ${r.p99.toFixed(2)} ms`,
+        range: `${r.n} answers`,
+        floor: `constant route ${c.p50.toFixed(2)} / ${c.p99.toFixed(2)} ms`,
+        ratio: `p99 ${fmtX(ratio)}, p50 ${fmtX(r.p50 / c.p50)}`,
+        budget: budgeted ? `p99 ≤ ${b.searchP99Ratio}× constant` : "—",
+        result: budgeted ? judge(ratio <= b.searchP99Ratio && r.errors === 0) : "",
+        notes: `${r.errors} errors; constant route ${c.n} answers`,
+      });
+    }
+  }
+  if (results.seedMs !== undefined) {
+    rows.push({
+      name: `stand-in start-up with ${results.args.seed} venues seeded (once)`,
+      median: fmtMs(results.seedMs),
+      result: "",
+    });
+  }
+
+  const header =
+    `### Benchmark — Chromium ${results.chromium ?? "(not run)"}; 390×844 phone, CPU ${cpuRate}× slower, ` +
+    `${network.latency} ms latency, ${(network.downloadThroughput * 8) / 1e6} Mbit/s down, ${(network.uploadThroughput * 8) / 1e3} kbit/s up, cache off; ` +
+    `${runs.length} runs, each paired with its floor`;
+  let text = table(header, rows);
+  if (failures.length > 0) {
+    ok = false;
+    text += `\n\nSteps that did not complete:\n${failures.map((f) => `- ${f}`).join("\n")}`;
+  }
+  return { ok, text };
+}
