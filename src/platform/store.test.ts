@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { createStore } from "./store";
 
 const log = { debug: () => {} };
@@ -23,5 +23,16 @@ describe("createStore", () => {
     first.set("lastname", "undefined");
     await first.loadAll();
     expect(await createStore(log).loadAll()).toEqual({ lastname: "undefined" });
+  });
+
+  it("loads as empty when the browser refuses its storage, and writes never throw", async () => {
+    vi.spyOn(window, "localStorage", "get").mockImplementation(() => {
+      throw new DOMException("The operation is insecure.", "SecurityError");
+    });
+    const lines: unknown[][] = [];
+    const store = createStore({ debug: (...args) => lines.push(args) });
+    store.set("email", "a@x.com");
+    expect(await store.loadAll()).toEqual({});
+    expect(lines.map((l) => l.slice(0, 2).join(" "))).toEqual(["store set", "store load failed"]);
   });
 });

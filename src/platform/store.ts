@@ -12,13 +12,18 @@ export function createStore(log: DevLog): KeyValueStore {
   return {
     async loadAll() {
       await queue;
-      const { keys } = await Preferences.keys();
       const all: Record<string, string> = {};
-      const values = await Promise.all(keys.map((key) => Preferences.get({ key })));
-      keys.forEach((key, i) => {
-        const value = values[i]?.value;
-        if (typeof value === "string") all[key] = value;
-      });
+      try {
+        const { keys } = await Preferences.keys();
+        const values = await Promise.all(keys.map((key) => Preferences.get({ key })));
+        keys.forEach((key, i) => {
+          const value = values[i]?.value;
+          if (typeof value === "string") all[key] = value;
+        });
+      } catch (error) {
+        // Storage refused (a browser blocking site data): start as a first launch rather than not at all.
+        log.debug("store", "load failed", error);
+      }
       return all;
     },
     set(key, value) {
