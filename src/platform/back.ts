@@ -1,11 +1,14 @@
-import { App } from "@capacitor/app";
+import { isNativeShell } from "./native";
 import type { BackButton, DevLog } from "./types";
 
-/** The phone's back button (Android); never fires in a browser. */
-export function createBackButton(log: DevLog): BackButton {
+/** The phone's back button (Android); a browser has none, so nothing is loaded there. */
+export function createBackButton(log: DevLog, native = isNativeShell()): BackButton {
   return {
     onBack(fn) {
-      App.addListener("backButton", () => fn()).catch((error: unknown) => log.debug("back", "listener failed", error));
+      if (!native) return;
+      import("@capacitor/app")
+        .then(({ App }) => App.addListener("backButton", () => fn()))
+        .catch((error: unknown) => log.debug("back", "listener failed", error));
     },
   };
 }

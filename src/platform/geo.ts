@@ -1,9 +1,9 @@
-import { Capacitor } from "@capacitor/core";
+import { isNativeShell } from "./native";
 import type { GeoFix, Geolocation } from "./types";
 
 /** One fix with the platform's default options: no time-out, accuracy or age set. */
 export function createGeolocation(): Geolocation {
-  const native = Capacitor.isNativePlatform();
+  const native = isNativeShell();
   const web = () => (typeof navigator !== "undefined" ? navigator.geolocation : undefined);
   return {
     available: () => native || web() !== undefined,

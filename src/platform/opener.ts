@@ -1,8 +1,8 @@
-import { Capacitor } from "@capacitor/core";
+import { isNativeShell } from "./native";
 import type { DevLog, ExternalOpener } from "./types";
 
 export function createOpener(log: DevLog): ExternalOpener {
-  const native = Capacitor.isNativePlatform();
+  const native = isNativeShell();
   return {
     openInApp(url) {
       if (!native) {

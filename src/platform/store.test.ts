@@ -4,6 +4,7 @@ import { createStore } from "./store";
 const log = { debug: () => {} };
 
 beforeEach(() => {
+  vi.restoreAllMocks();
   localStorage.clear();
 });
 
@@ -34,5 +35,15 @@ describe("createStore", () => {
     store.set("email", "a@x.com");
     expect(await store.loadAll()).toEqual({});
     expect(lines.map((l) => l.slice(0, 2).join(" "))).toEqual(["store set", "store load failed"]);
+  });
+
+  it("shares its keys with the phone shell's web store, and leaves other keys alone", async () => {
+    localStorage.setItem("CapacitorStorage.logedin", "true");
+    localStorage.setItem("unrelated", "x");
+    const store = createStore(log);
+    store.set("email", "a@x.com");
+    expect(await store.loadAll()).toEqual({ logedin: "true", email: "a@x.com" });
+    expect(localStorage.getItem("CapacitorStorage.email")).toBe("a@x.com");
+    expect(localStorage.getItem("unrelated")).toBe("x");
   });
 });
