@@ -30,11 +30,15 @@ export interface Booted {
   unmount(): void;
 }
 
+/** The start login screen; index.html carries the same markup, so it is shown before the script runs. */
 function StartLogin({ shell }: { shell: Shell }) {
+  const actions = shell.start.actions.value;
+  // Marked unarmed until start-up's second phase has given the controls their actions.
+  const armed = actions.logIn !== null && actions.skip !== null;
   return (
-    <div class="k-page shell-page shell-page--index">
+    <div class="k-page shell-page shell-page--index" data-armed={armed ? "true" : "false"}>
       <main class="k-content">
-        <LoginForm actions={shell.start.actions.value} />
+        <LoginForm actions={actions} />
       </main>
     </div>
   );
@@ -66,11 +70,13 @@ export async function bootClient(options: BootOptions): Promise<Booted> {
     loadScreen: options.loadScreen ?? loadScreen,
     geoFindMe: options.geoFindMe,
   });
+  // The start login screen is in the stack before the first render, so the kit
+  // takes over the page's own markup of it (index.html) instead of building it anew.
+  shell.startup.launch();
   const unmount = kit.mount(root, {
     main: () => <MainViewHost view={shell.view} render={(entry) => renderEntry(shell, entry)} />,
     panel: () => <PanelEntries shell={shell} />,
     panelLabel: "Menu",
   });
-  shell.startup.launch();
   return { shell, kit, unmount };
 }
