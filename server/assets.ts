@@ -51,7 +51,7 @@ export async function registerAssets(app: FastifyInstance, ctx: Context): Promis
   });
 
   const root = settings.clientDir;
-  const pageHeaders = Object.entries(clientPageHeaders(settings));
+  const pageHeaders = clientPageHeaders(settings);
   if (existsSync(join(root, "index.html"))) {
     await app.register(fastifyStatic, {
       root,
@@ -62,7 +62,9 @@ export async function registerAssets(app: FastifyInstance, ctx: Context): Promis
       setHeaders(res, filePath) {
         const path = relative(root, filePath).split(sep).join("/");
         res.header("cache-control", clientCacheControl(path));
-        if (path === "index.html") for (const [name, value] of pageHeaders) res.header(name, value);
+        if (path === "index.html") {
+          for (const [name, value] of Object.entries(pageHeaders(filePath))) res.header(name, value);
+        }
       },
     });
   } else {

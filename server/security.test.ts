@@ -1,9 +1,10 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { createHash } from "node:crypto";
+import { cpSync, mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { App } from "./app";
-import { tileSource } from "./security";
+import { inlineStyleHashes, tileSource } from "./security";
 import { DEFAULT_MAP_TILES, settingsFromEnv } from "./settings";
 import { get, makeApp } from "./test-helpers";
 
@@ -81,6 +82,41 @@ describe("the client's page", () => {
     }
   });
 
+  it("lets the client reach a service of another origin it was built for, for requests and pictures", async () => {
+    const apart = await makeApp({ seedVenues: 0, clientDir, clientServiceUrl: "https://members.example:8443/service/" });
+    try {
+      const policy = directives(header(await get(apart, "/"), "content-security-policy"));
+      expect(policy.get("connect-src")).toEqual(["'self'", "https://members.example:8443"]);
+      expect(policy.get("img-src")).toContain("https://members.example:8443");
+      expect(policy.get("script-src")).toEqual(["'self'"]);
+    } finally {
+      await apart.app.close();
+    }
+  });
+
+  it("allows the page's own style elements by their hashes, and follows a new build", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "client-"));
+    cpSync(clientDir, dir, { recursive: true });
+    const sha = (css: string) => `'sha256-${createHash("sha256").update(css).digest("base64")}'`;
+    const css = ":root{--k-brand:#0b6e69}body{margin:0}";
+    writeFileSync(join(dir, "index.html"), `<!doctype html><style>${css}</style><title>client</title>`);
+    const styled = await makeApp({ seedVenues: 0, clientDir: dir });
+    try {
+      const first = directives(header(await get(styled, "/"), "content-security-policy"));
+      expect(first.get("style-src")).toEqual(["'self'", sha(css)]);
+      expect(first.get("script-src")).toEqual(["'self'"]);
+
+      const next = "body{margin:1px}";
+      writeFileSync(join(dir, "index.html"), `<!doctype html><style>${next}</style><title>client</title>`);
+      utimesSync(join(dir, "index.html"), new Date(), new Date(Date.now() + 5000));
+      const second = directives(header(await get(styled, "/index.html"), "content-security-policy"));
+      expect(second.get("style-src")).toEqual(["'self'", sha(next)]);
+    } finally {
+      await styled.app.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it("has no policy with CSP off, while the service's pages and pictures keep theirs", async () => {
     const open = await makeApp({ seedVenues: 0, clientDir, csp: false });
     try {
@@ -150,11 +186,26 @@ describe("tileSource", () => {
     "data:image/png,",
     "",
   ])("refuses %j", (template) => {
-    expect(() => tileSource(template)).toThrow(/VITE_MAP_TILES/);
+    expect(() => tileSource(template)).toThrow(/VITE_MAP_TILES must be an http\(s\) URL/);
   });
 
-  it("keeps a refused setting from starting the service", async () => {
-    await expect(makeApp({ seedVenues: 0, clientDir, mapTiles: "https://x; script-src *" })).rejects.toThrow(/VITE_MAP_TILES/);
+  it.each([
+    [{ mapTiles: "https://x; script-src *" }, /VITE_MAP_TILES/],
+    [{ clientServiceUrl: "https://x 'unsafe-inline'/" }, /VITE_SERVICE_URL/],
+  ])("keeps a refused setting %j from starting the service", async (overrides, message) => {
+    await expect(makeApp({ seedVenues: 0, clientDir, ...overrides })).rejects.toThrow(message);
+  });
+});
+
+describe("inlineStyleHashes", () => {
+  const sha = (css: string) => `'sha256-${createHash("sha256").update(css).digest("base64")}'`;
+
+  it.each([
+    ["no style element", "<p>x</p>", []],
+    ["one", "<style>a{b:c}</style>", [sha("a{b:c}")]],
+    ["attributes, case and a repeat", '<STYLE media="all">a{}</STYLE><style>a{}</style><style >\nb{}\n</style >', [sha("a{}"), sha("\nb{}\n")]],
+  ])("%s", (_what, html, hashes) => {
+    expect(inlineStyleHashes(html)).toEqual(hashes);
   });
 });
 
@@ -168,5 +219,10 @@ describe("settings", () => {
     const s = settingsFromEnv(env);
     expect(s.csp).toBe(csp);
     expect(s.mapTiles).toBe(tiles);
+  });
+
+  it("takes the client's service base URL from the build's setting", () => {
+    expect(settingsFromEnv({}).clientServiceUrl).toBe("");
+    expect(settingsFromEnv({ VITE_SERVICE_URL: " https://members.example/ " }).clientServiceUrl).toBe("https://members.example/");
   });
 });

@@ -1,32 +1,50 @@
+import { createHash } from "node:crypto";
+import { readFileSync, statSync } from "node:fs";
 import helmet from "@fastify/helmet";
 import type { FastifyInstance } from "fastify";
 
 /**
- * The origin of a tile URL template as a policy source. A "{s}" subdomain
+ * The origin of a URL (or URL template) as a policy source. A "{s}" subdomain
  * becomes a wildcard; anything that is not a plain http(s) host is refused, so
  * that a setting can never add directives of its own.
  */
-export function tileSource(template: string): string {
-  const m = /^(https?):\/\/([^/?#]+)/i.exec(template.trim());
+function originSource(url: string, setting: string): string {
+  const m = /^(https?):\/\/([^/?#]+)/i.exec(url.trim());
   const host = m?.[2]?.replace(/^\{s\}\./i, "*.");
   if (!m || !host || !/^(?:\*\.)?[a-z0-9-]+(?:\.[a-z0-9-]+)*(?::[0-9]{1,5})?$/i.test(host)) {
-    throw new Error(`VITE_MAP_TILES must be an http(s) tile URL, got "${template}"`);
+    throw new Error(`${setting} must be an http(s) URL, got "${url}"`);
   }
   return `${m[1]!.toLowerCase()}://${host.toLowerCase()}`;
 }
 
+/** The map tiles' host as a policy source. */
+export function tileSource(template: string): string {
+  return originSource(template, "VITE_MAP_TILES");
+}
+
+export interface ClientPageOptions {
+  csp: boolean;
+  mapTiles: string;
+  /** The service base URL the client was built with; empty when it is the page's own origin. */
+  clientServiceUrl: string;
+}
+
 /**
- * The client's page: its own scripts and styles only, nothing inline, and
- * pictures from itself and the map tiles' host. No upgrade of insecure
- * requests: the client is also hosted over plain HTTP.
+ * The client's page: its own scripts and styles only, nothing inline; pictures
+ * from itself, the service and the map tiles' host; requests to the service
+ * only. No upgrade of insecure requests: the client is also hosted over plain HTTP.
  */
-export function clientPagePolicy(mapTiles: string): string {
+export function clientPagePolicy(
+  { mapTiles, clientServiceUrl }: Omit<ClientPageOptions, "csp">,
+  styleHashes: readonly string[] = [],
+): string {
+  const service = clientServiceUrl.trim() === "" ? "" : ` ${originSource(clientServiceUrl, "VITE_SERVICE_URL")}`;
   return [
     "default-src 'self'",
     "script-src 'self'",
-    "style-src 'self'",
-    `img-src 'self' data: blob: ${tileSource(mapTiles)}`,
-    "connect-src 'self'",
+    ["style-src 'self'", ...styleHashes].join(" "),
+    `img-src 'self' data: blob: ${tileSource(mapTiles)}${service}`,
+    `connect-src 'self'${service}`,
     "font-src 'self'",
     "manifest-src 'self'",
     "worker-src 'self'",
@@ -37,17 +55,41 @@ export function clientPagePolicy(mapTiles: string): string {
   ].join("; ");
 }
 
-export interface ClientPageOptions {
-  csp: boolean;
-  mapTiles: string;
+/**
+ * Hash sources of the <style> elements the built page carries itself, so that
+ * exactly those are allowed and no other inline style is.
+ */
+export function inlineStyleHashes(html: string): string[] {
+  const hashes = new Set<string>();
+  for (const m of html.matchAll(/<style(?:\s[^>]*)?>([\s\S]*?)<\/style\s*>/gi)) {
+    hashes.add(`'sha256-${createHash("sha256").update(m[1] ?? "", "utf8").digest("base64")}'`);
+  }
+  return [...hashes];
 }
 
-/** Headers of the client's page (index.html) over those every answer gets. */
-export function clientPageHeaders(options: ClientPageOptions): Record<string, string> {
-  return {
-    // The tile server asks for a Referer; the origin alone is enough for it.
-    "referrer-policy": "strict-origin-when-cross-origin",
-    ...(options.csp ? { "content-security-policy": clientPagePolicy(options.mapTiles) } : {}),
+/**
+ * Headers of the client's page (index.html) over those every answer gets, from
+ * the page file itself; read again only when the file changes (a new build).
+ */
+export function clientPageHeaders(options: ClientPageOptions): (file: string) => Record<string, string> {
+  // A bad setting stops the service at its start, not at the first page.
+  clientPagePolicy(options);
+  let seen: { key: string; headers: Record<string, string> } | undefined;
+  return (file) => {
+    const { mtimeMs, size } = statSync(file);
+    const key = `${mtimeMs}:${size}`;
+    if (seen?.key !== key) {
+      const policy = options.csp ? clientPagePolicy(options, inlineStyleHashes(readFileSync(file, "utf8"))) : undefined;
+      seen = {
+        key,
+        headers: {
+          // The tile server asks for a Referer; the origin alone is enough for it.
+          "referrer-policy": "strict-origin-when-cross-origin",
+          ...(policy ? { "content-security-policy": policy } : {}),
+        },
+      };
+    }
+    return seen.headers;
   };
 }
 

@@ -32,6 +32,8 @@ export interface Settings {
   csp: boolean;
   /** The client's map tile URL; its host is the one other place the client's page takes pictures from. */
   mapTiles: string;
+  /** The service base URL the client was built with (VITE_SERVICE_URL); empty when the client uses its own origin. */
+  clientServiceUrl: string;
 }
 
 /** The one default token shared with the client's settings. */
@@ -86,6 +88,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     logRequests: true,
     csp: env.CSP?.trim().toLowerCase() !== "off",
     mapTiles: env.VITE_MAP_TILES?.trim() || DEFAULT_MAP_TILES,
+    clientServiceUrl: env.VITE_SERVICE_URL?.trim() ?? "",
   };
 }
 
@@ -106,6 +109,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     logRequests: false,
     csp: true,
     mapTiles: DEFAULT_MAP_TILES,
+    clientServiceUrl: "",
     ...overrides,
   };
 }

@@ -2,7 +2,16 @@
 // files, so the client starts with the network off and a member whose Session
 // holds a card reaches the card's offline path. The service's pages and answers
 // never come from the worker.
+import { execFile } from "node:child_process";
+import { cpSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { promisify } from "node:util";
 import { poll } from "../lib/poll.mjs";
+import { startService } from "../lib/service.mjs";
+
+const ROOT_DIR = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
 
 const DEMO = "demo@example.com";
 const PASSWORD = "demo1234";
@@ -22,6 +31,23 @@ async function workerActive(page) {
       }),
     { message: "the service worker to be active", describe: () => page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.installing?.state ?? r?.waiting?.state ?? String(r))) },
   );
+}
+
+/** The registration as the page sees it. */
+function workerState(page) {
+  return page.evaluate(async () => {
+    const reg = await navigator.serviceWorker.getRegistration();
+    return {
+      controlled: navigator.serviceWorker.controller !== null,
+      active: reg?.active?.state ?? null,
+      waiting: reg?.waiting?.state ?? null,
+    };
+  });
+}
+
+/** The client's entry script named in the page: which build is running. */
+function entryScript(page) {
+  return page.evaluate(() => document.querySelector('script[type="module"]')?.getAttribute("src") ?? null);
 }
 
 /** Paths of everything the worker keeps. */
@@ -125,6 +151,87 @@ export default [
       if (sent.length > 0) throw new Error(`offline, the client sent ${JSON.stringify(sent)}`);
       await h.tap(page, "Tap card to exit screen");
       await h.expectScreen(page, "browse");
+    },
+  },
+  {
+    name: "a new build waits for the next start and never mixes with the running one",
+    timeout: 90_000,
+    async run({ context, helpers: h }) {
+      // A service of its own, whose client folder is swapped for another build.
+      const tmp = mkdtempSync(join(tmpdir(), "e2e-update-"));
+      const site = join(tmp, "site");
+      cpSync(join(ROOT_DIR, "dist"), site, { recursive: true });
+      const service = await startService({ rootDir: ROOT_DIR, database: join(tmp, "service.db"), clientDir: site });
+      const phone = await context.browser().newContext({
+        baseURL: service.url,
+        viewport: { width: 390, height: 844 },
+        isMobile: true,
+        hasTouch: true,
+        locale: "en-GB",
+        timezoneId: "Europe/London",
+        geolocation: { latitude: 51.4545, longitude: -2.58791 },
+        permissions: ["geolocation"],
+      });
+      try {
+        // Another build: other settings give other hashed names and another worker.
+        const next = join(tmp, "next");
+        await promisify(execFile)(
+          process.execPath,
+          [join(ROOT_DIR, "node_modules/vite/bin/vite.js"), "build", "--outDir", next, "--emptyOutDir", "--logLevel", "error"],
+          { cwd: ROOT_DIR, env: { ...process.env, VITE_MAP_TILES: "https://tiles.next-build.example/{z}/{x}/{y}.png" } },
+        );
+
+        const page = await phone.newPage();
+        h.collectPageErrors(page);
+        await h.openApp(page);
+        await workerActive(page);
+        // Controlled from its next load on.
+        await page.reload();
+        await h.expectStartScreen(page);
+        const first = await entryScript(page);
+        if (!(await workerState(page)).controlled) throw new Error("the reloaded client is not controlled by the worker");
+        await page.evaluate(() => {
+          window.__stillRunning = true;
+        });
+
+        for (const f of readdirSync(site)) rmSync(join(site, f), { recursive: true, force: true });
+        mkdirSync(site, { recursive: true });
+        cpSync(next, site, { recursive: true });
+        await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+        await poll(async () => (await workerState(page)).waiting === "installed", {
+          message: "the new build's worker to wait",
+          describe: () => workerState(page),
+        });
+
+        // The running client is left alone and keeps its own build's files: a
+        // screen it has not opened yet loads the old build's code, which the
+        // service no longer has.
+        await h.tap(page, "Skip for now");
+        await h.expectScreen(page, "browse");
+        await h.tap(page, "Near Me");
+        await h.expectScreen(page, "near-me");
+        if (!(await page.evaluate(() => window.__stillRunning === true))) throw new Error("the running client was reloaded");
+        if ((await entryScript(page)) !== first) throw new Error("the running client changed its build");
+        await page.close();
+
+        // The next start is the new build, whole.
+        const again = await phone.newPage();
+        h.collectPageErrors(again);
+        await h.openApp(again);
+        const second = await entryScript(again);
+        if (second === first) throw new Error(`the next start still runs ${first}`);
+        if (!readdirSync(join(next, "app")).some((f) => second?.endsWith(`app/${f}`))) {
+          throw new Error(`the next start runs ${second}, which is not the new build's`);
+        }
+        await h.tap(again, "Skip for now");
+        await h.tap(again, "Near Me");
+        await h.expectScreen(again, "near-me");
+        await h.screenshot(again, "offline-update-next-start");
+      } finally {
+        await phone.close().catch(() => {});
+        await service.close();
+        rmSync(tmp, { recursive: true, force: true });
+      }
     },
   },
 ];
