@@ -137,6 +137,17 @@ describe("helmet's headers", () => {
   });
 
   it.each([
+    ["127.0.0.1:8080", "same-origin"],
+    ["localhost", "same-origin"],
+    ["[::1]:8080", "same-origin"],
+    ["192.0.2.2:8080", undefined],
+    ["members.example", undefined],
+  ])("sends the opener policy to %s only where plain HTTP honours it", async (host, policy) => {
+    const res = await get(app, "/", { headers: { host } });
+    expect(res.headers["cross-origin-opener-policy"]).toBe(policy);
+  });
+
+  it.each([
     ["/assets/img/icons/wifi.svg", "cross-origin"],
     ["/media/venues/1/cover.svg", "cross-origin"],
     ["/media/venues/1/logo.svg", "cross-origin"],

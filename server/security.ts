@@ -93,14 +93,23 @@ export function clientPageHeaders(options: ClientPageOptions): (file: string) =>
   };
 }
 
+/** Host names a browser trusts over plain HTTP. */
+const LOOPBACK = /^(?:localhost|127(?:\.[0-9]{1,3}){3}|\[::1\])$/i;
+
 /**
  * Helmet's headers on every answer. Its policy is off: the service's pages and
  * pictures carry their own, and the client's page gets clientPagePolicy.
- * No HSTS, since the service is also run over plain HTTP.
+ * No HSTS, since the service is also run over plain HTTP; for the same reason
+ * the opener policy is sent only where a browser honours it (HTTPS or a
+ * loopback host) instead of filling the console with its refusal elsewhere.
  */
 export async function registerSecurity(app: FastifyInstance): Promise<void> {
   await app.register(helmet, {
     contentSecurityPolicy: false,
     hsts: false,
+    crossOriginOpenerPolicy: false,
+  });
+  app.addHook("onRequest", async (req, reply) => {
+    if (req.protocol === "https" || LOOPBACK.test(req.hostname)) reply.header("cross-origin-opener-policy", "same-origin");
   });
 }
