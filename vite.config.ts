@@ -1,5 +1,6 @@
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { chunkDependencies, inlineEntryStyles, subsystemChunks } from "./vite.build.ts";
 
 // The service owns assets/ (its icons live under assets/img/icons/), so the
 // client's own built files go under a folder of their own.
@@ -28,6 +29,18 @@ export default defineConfig({
     assetsDir: CLIENT_ASSETS_DIR,
     target: "es2020",
     sourcemap: false,
+    // The page loads one script that imports no chunk, so no modulepreload polyfill;
+    // chunks loaded later never wait for the entry's own styles (see vite.build.ts).
+    modulePreload: { polyfill: false, resolveDependencies: chunkDependencies },
+    rollupOptions: {
+      preserveEntrySignatures: false,
+      output: {
+        codeSplitting: {
+          groups: [{ name: subsystemChunks(), debugName: "subsystems", includeDependenciesRecursively: false }],
+        },
+      },
+      plugins: [inlineEntryStyles()],
+    },
   },
   plugins: [
     VitePWA({

@@ -4,9 +4,27 @@ import { geoFindMe } from "./discovery/location";
 import { createPlatform } from "./platform";
 import { loadSettings } from "./settings";
 import { bootClient } from "./shell/boot";
+import { prefetchScreens } from "./shell/registry";
+
+/** Once the page has loaded and the main thread has a moment with nothing to do. */
+function whenIdle(run: () => void): void {
+  const idle = () => {
+    if (typeof requestIdleCallback === "function") requestIdleCallback(run, { timeout: 3000 });
+    else setTimeout(run, 200);
+  };
+  if (document.readyState === "complete") idle();
+  else addEventListener("load", idle, { once: true });
+}
 
 const root = document.getElementById("app");
 if (root) {
-  void bootClient({ platform: createPlatform(), settings: loadSettings(), root, geoFindMe });
-  void import("./pwa").then((m) => m.registerWorker());
+  const platform = createPlatform();
+  void bootClient({ platform, settings: loadSettings(), root, geoFindMe }).then(() => {
+    // After start-up: the other screens' code, so no tap waits for a script, then the offline worker.
+    platform.ready.onReady(() =>
+      whenIdle(() => {
+        void prefetchScreens().finally(() => import("./pwa").then((m) => m.registerWorker()));
+      }),
+    );
+  });
 }

@@ -1,5 +1,5 @@
 import { type Signal, signal } from "@preact/signals";
-import { type ComponentChildren, render } from "preact";
+import { type ComponentChildren, hydrate, render } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
 import { DialogHost, type DialogQueue, createDialogs } from "./dialogs";
 import { type Loading, LoadingLayer, createLoading } from "./loading";
@@ -33,7 +33,7 @@ export interface KitApp {
   readonly panelOpen: Signal<boolean>;
   openPanel(): void;
   closePanel(): void;
-  /** Renders the kit's root into the element; returns the unmount. */
+  /** Renders the kit's root into the element, taking over markup already there; returns the unmount. */
   mount(root: Element, content: KitContent): () => void;
 }
 
@@ -53,7 +53,10 @@ export function createKitApp(options: Readonly<KitOptions> = {}): KitApp {
       app.panelOpen.value = false;
     },
     mount(root, content) {
-      render(<KitRoot app={app} content={content} />, root);
+      // Markup already in the root (the page's own first screen) is taken over
+      // as it stands: nodes, focus and typed text stay.
+      const take = root.firstElementChild ? hydrate : render;
+      take(<KitRoot app={app} content={content} />, root);
       return () => render(null, root);
     },
   };

@@ -11,8 +11,27 @@ export function formatShortDate(date: Date, locale?: string): string {
   return `${day}/${month}/${year.padStart(4, "0")}`;
 }
 
+/**
+ * Runs once the page is idle. The formatter's first use loads the locale's
+ * data, which takes a slow phone most of a frame, and nothing waits for the
+ * answer, so start-up's other steps and the first screen go first.
+ */
+function whenIdle<T>(fn: () => T): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const run = () => {
+      try {
+        resolve(fn());
+      } catch (error) {
+        reject(error);
+      }
+    };
+    if (typeof requestIdleCallback === "function") requestIdleCallback(run, { timeout: 1000 });
+    else setTimeout(run, 0);
+  });
+}
+
 export function createDateFormatter(now: () => Date): DateFormatter {
   return {
-    todayShort: async () => formatShortDate(now()),
+    todayShort: () => whenIdle(() => formatShortDate(now())),
   };
 }

@@ -15,18 +15,16 @@ export const NO_LOGIN_ACTIONS: LoginActions = { logIn: null, page: null, skip: n
 
 /**
  * The login form. Kept plain and free of run-time values so that the same
- * markup can be served with the start page and taken over by the script.
- * It never submits itself: Enter and "Log in" both go to actions.logIn.
+ * markup can be served with the start page (index.html) and taken over by the
+ * script. No <form>, no submit button and no addresses: before the script has
+ * run nothing in it can submit or navigate; Enter and "Log in" both go to
+ * actions.logIn.
  */
 export function LoginForm({ actions, fieldId = "username" }: { actions: LoginActions; fieldId?: string }) {
   const email = useRef<HTMLInputElement>(null);
   const password = useRef<HTMLInputElement>(null);
 
   const logIn = () => actions.logIn?.(email.current?.value ?? "", password.current?.value ?? "");
-  const onSubmit = (e: Event) => {
-    e.preventDefault();
-    logIn();
-  };
   const onKeyDown = (e: JSX.TargetedKeyboardEvent<HTMLInputElement>) => {
     if (e.key !== "Enter") return;
     e.preventDefault();
@@ -35,7 +33,7 @@ export function LoginForm({ actions, fieldId = "username" }: { actions: LoginAct
 
   return (
     <div class="shell-login">
-      <form class="shell-login-form" noValidate onSubmit={onSubmit}>
+      <div class="shell-login-form">
         <div class="shell-login-logo" aria-hidden="true" />
         <p class="shell-login-strap">Your local discount membership service</p>
         <div class="shell-login-field">
@@ -49,6 +47,7 @@ export function LoginForm({ actions, fieldId = "username" }: { actions: LoginAct
             autoComplete="username"
             autoCapitalize="off"
             spellcheck={false}
+            enterKeyHint="go"
             placeholder="Your email"
             aria-label="Email"
             onKeyDown={onKeyDown}
@@ -61,12 +60,13 @@ export function LoginForm({ actions, fieldId = "username" }: { actions: LoginAct
             name="password"
             type="password"
             autoComplete="current-password"
+            enterKeyHint="go"
             placeholder="Your password"
             aria-label="Password"
             onKeyDown={onKeyDown}
           />
         </div>
-        <button type="submit" class="k-btn k-btn--primary k-btn--block shell-login-submit">
+        <button type="button" class="k-btn k-btn--primary k-btn--block shell-login-submit" onClick={logIn}>
           Log in
         </button>
         <p class="shell-login-forgot">
@@ -86,7 +86,7 @@ export function LoginForm({ actions, fieldId = "username" }: { actions: LoginAct
         <button type="button" class="shell-login-link shell-login-skip" onClick={() => actions.skip?.()}>
           Skip for now
         </button>
-      </form>
+      </div>
     </div>
   );
 }

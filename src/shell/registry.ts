@@ -1,9 +1,11 @@
+import browseScreen from "../discovery/browse";
 import type { ScreenDef, ScreenLoader } from "./app-types";
 import loginScreen from "./index";
 import type { ScreenName } from "./screens";
 
-// Every screen by name. The login screen comes with the start page; the other
-// subsystems load on first use, each in its own chunk.
+// Every screen by name. The login screen and the search form, where "Skip for
+// now" and a member's start go, come with the start page's script; discovery,
+// venue and card each have a chunk of their own, fetched once the client is idle.
 
 /** Screen modules export their definition as default (the pickers by name). */
 function lazy<M>(load: () => Promise<M>, pick: (module: M) => unknown): ScreenLoader {
@@ -15,7 +17,7 @@ const byDefault = (module: DefaultExport) => module.default;
 
 export const SCREEN_LOADERS: Record<ScreenName, ScreenLoader> = {
   index: () => Promise.resolve(loginScreen as unknown as ScreenDef<unknown>),
-  browse: lazy(() => import("../discovery/browse"), byDefault),
+  browse: () => Promise.resolve(browseScreen as unknown as ScreenDef<unknown>),
   "select-result": lazy(() => import("../discovery/select-result"), byDefault),
   "near-me": lazy(() => import("../discovery/near-me"), byDefault),
   profile: lazy(() => import("../venue/profile"), byDefault),
@@ -41,4 +43,14 @@ export async function loadScreen(name: ScreenName): Promise<ScreenDef<unknown>> 
 /** Loads every screen up front; one that fails is tried again when it is opened. */
 export async function preloadScreens(): Promise<void> {
   await Promise.all((Object.keys(SCREEN_LOADERS) as ScreenName[]).map((name) => loadScreen(name).catch(() => undefined)));
+}
+
+/**
+ * Every screen's code, then the venue map's (Leaflet and its style sheet, which
+ * every profile draws), so that no tap waits for a script and a screen first
+ * opened offline can still run.
+ */
+export async function prefetchScreens(): Promise<void> {
+  await preloadScreens();
+  await import("../venue/leaflet-view").catch(() => undefined);
 }

@@ -1,0 +1,133 @@
+// How the client's build is cut into files (used by vite.config.ts's build).
+//
+// The page names one script and carries its own styles: the first script holds
+// the kit, the shell, the platform, the request layer, the login screen and the
+// search form. Discovery's other screens, the venue profile (with DOMPurify),
+// the card screens and the venue map (Leaflet and its style sheet) each come
+// in a chunk of their own, which the client fetches once it is idle.
+
+interface ModuleInfoLike {
+  isEntry: boolean;
+  importers: readonly string[];
+  dynamicImporters: readonly string[];
+  importedIds: readonly string[];
+}
+
+interface ChunkingContextLike {
+  getModuleInfo(id: string): ModuleInfoLike | null;
+}
+
+/** A subsystem's chunk by module path; the first match wins. */
+const SUBSYSTEM_CHUNKS: readonly (readonly [RegExp, string])[] = [
+  [/[\\/]node_modules[\\/]leaflet[\\/]|[\\/]src[\\/]venue[\\/]leaflet-view\./, "leaflet"],
+  [/[\\/]node_modules[\\/]dompurify[\\/]|[\\/]src[\\/]venue[\\/]/, "venue"],
+  [/[\\/]src[\\/]discovery[\\/]/, "discovery"],
+  [/[\\/]src[\\/]card[\\/]/, "card"],
+];
+
+/** A module the subsystems share (a kit piece, a picture) goes with the one loaded first. */
+const LOAD_ORDER = ["discovery", "venue", "card", "leaflet"];
+
+/** Every module the entries import statically, directly or not. */
+function entryModules(from: string, ctx: ChunkingContextLike): Set<string> {
+  // Up to the entries, over any import...
+  const entries: string[] = [];
+  const up = [from];
+  const seenUp = new Set(up);
+  while (up.length > 0) {
+    const id = up.pop()!;
+    const info = ctx.getModuleInfo(id);
+    if (!info) continue;
+    if (info.isEntry) entries.push(id);
+    for (const next of [...info.importers, ...info.dynamicImporters]) {
+      if (!seenUp.has(next)) {
+        seenUp.add(next);
+        up.push(next);
+      }
+    }
+  }
+  // ...then down from them over static imports only.
+  const reached = new Set(entries);
+  const down = [...entries];
+  while (down.length > 0) {
+    for (const next of ctx.getModuleInfo(down.pop()!)?.importedIds ?? []) {
+      if (!reached.has(next)) {
+        reached.add(next);
+        down.push(next);
+      }
+    }
+  }
+  return reached;
+}
+
+/**
+ * The chunk-name function of a code-splitting group. Whatever the entry
+ * imports statically stays in the entry (null), so the entry never imports a
+ * chunk; other modules go to their subsystem's chunk, or to the first-loaded
+ * chunk of the modules that import them.
+ */
+export function subsystemChunks(): (id: string, ctx: ChunkingContextLike) => string | null {
+  let inEntry: Set<string> | undefined;
+  const chunkOf = new Map<string, string | null>();
+
+  const name = (id: string, ctx: ChunkingContextLike, path: Set<string>): string | null => {
+    const known = chunkOf.get(id);
+    if (known !== undefined) return known;
+    inEntry ??= entryModules(id, ctx);
+    if (path.has(id) || inEntry.has(id)) return null;
+    let chunk = SUBSYSTEM_CHUNKS.find(([test]) => test.test(id))?.[1] ?? null;
+    if (chunk === null) {
+      path.add(id);
+      const importers = (ctx.getModuleInfo(id)?.importers ?? []).map((i) => name(i, ctx, path));
+      path.delete(id);
+      chunk = LOAD_ORDER.find((n) => importers.includes(n)) ?? null;
+    }
+    // A module met again inside an import cycle answers null for that walk only.
+    if (path.size === 0) chunkOf.set(id, chunk);
+    return chunk;
+  };
+
+  return (id, ctx) => name(id, ctx, new Set());
+}
+
+/** The entry's style sheet as Vite names it (after the entry chunk, index). */
+const ENTRY_STYLESHEET = /(?:^|\/)index-[\w-]+\.css$/;
+
+/**
+ * What a lazily loaded chunk waits for besides itself: not the entry's style
+ * sheet, which the page already carries inline (see inlineEntryStyles).
+ */
+export function chunkDependencies(_file: string, deps: string[]): string[] {
+  return deps.filter((dep) => !ENTRY_STYLESHEET.test(dep));
+}
+
+interface BundleAsset {
+  type: "asset";
+  source: string | Uint8Array;
+}
+
+type Bundle = Record<string, BundleAsset | { type: "chunk" }>;
+
+/**
+ * Puts the entry's style sheet into index.html as a <style> element, so the
+ * first screen is painted from the page alone, without waiting a round trip
+ * for a style sheet. The page's policy allows that one element by its hash.
+ */
+export function inlineEntryStyles() {
+  return {
+    name: "inline-entry-styles",
+    generateBundle(_options: unknown, bundle: Bundle) {
+      const page = bundle["index.html"];
+      if (page?.type !== "asset") return;
+      const html = typeof page.source === "string" ? page.source : new TextDecoder().decode(page.source);
+      page.source = html.replace(/<link rel="stylesheet"[^>]*? href="\.\/([^"]+\.css)">/g, (tag, file: string) => {
+        const sheet = bundle[file];
+        if (!ENTRY_STYLESHEET.test(file) || sheet?.type !== "asset") return tag;
+        const css = typeof sheet.source === "string" ? sheet.source : new TextDecoder().decode(sheet.source);
+        if (css.includes("</")) throw new Error(`${file} cannot be put into a <style> element`);
+        delete bundle[file];
+        return `<style>${css.trim()}</style>`;
+      });
+    },
+  };
+}
