@@ -23,6 +23,7 @@ function status(url) {
   });
 }
 
+/** A fixed, varied mix: positions around the seeded towns, every distance the form offers, some filters. */
 function searchPaths() {
   // The seeded towns: Bristol, Bath, Cheltenham.
   const towns = [
@@ -30,19 +31,22 @@ function searchPaths() {
     [51.3811, -2.359],
     [51.8994, -2.0783],
   ];
+  const distances = [2, 5, 10, 15, 25, 50];
+  const offerCodes = { 1: [1, 3, 4, 2], 2: [3, 7, 8, 6], 3: [1, 3, 4, 2] };
+  let x = 2024;
+  const next = (n) => {
+    x = (Math.imul(x, 1103515245) + 12345) >>> 0;
+    return (x >>> 8) % n;
+  };
   const out = [];
-  let n = 0;
-  for (const [lat, lng] of towns) {
-    for (const category of [1, 2, 3]) {
-      const offer = [1, 3, 4, 2][n % 4];
-      const day = (n % 7) + 1;
-      const distance = [5, 10, 25][n % 3];
-      const people = n % 2 ? `&people=${8 + (n % 5)}` : "&people=";
-      out.push(
-        `/search?location=${lat}%2C${lng}&offer%5B%5D=${offer}&availability%5B%5D=${day}${people}&distance=${distance}&category=${category}&json=true`,
-      );
-      n++;
-    }
+  for (let i = 0; i < 240; i++) {
+    const [lat, lng] = towns[next(3)];
+    const here = `${(lat + (next(1000) - 500) / 10_000).toFixed(5)}%2C${(lng + (next(1000) - 500) / 10_000).toFixed(5)}`;
+    const category = next(3) + 1;
+    const offer = next(2) ? `&offer%5B%5D=${offerCodes[category][next(4)]}` : "";
+    const day = next(2) ? `&availability%5B%5D=${next(7) + 1}` : "";
+    const people = next(3) === 0 ? `${8 + next(5)}` : "";
+    out.push(`/search?location=${here}${offer}${day}&people=${people}&distance=${distances[next(6)]}&category=${category}&json=true`);
   }
   return out;
 }
@@ -64,13 +68,16 @@ async function hammer(origin, paths, { concurrency, ms }) {
   const headers = { "accept-encoding": "gzip, deflate, br", accept: "*/*" };
   const latencies = [];
   let errors = 0;
+  let bytes = 0;
   let next = 0;
   const end = performance.now() + ms;
   const one = (path) =>
     new Promise((resolveOne) => {
       const t = performance.now();
       const req = http.get({ host: u.hostname, port: u.port, path, agent, headers }, (res) => {
-        res.on("data", () => {});
+        res.on("data", (d) => {
+          bytes += d.length;
+        });
         res.on("end", () => {
           if (res.statusCode === 200) latencies.push(performance.now() - t);
           else errors++;
@@ -87,7 +94,7 @@ async function hammer(origin, paths, { concurrency, ms }) {
   };
   await Promise.all(Array.from({ length: concurrency }, worker));
   agent.destroy();
-  return { latencies, errors };
+  return { latencies, errors, bytes };
 }
 
 /** p50 and p99 of the constant route, `search` and the venue request; `args`: seed, rounds, loadSeconds. */
@@ -105,18 +112,26 @@ export async function loadTest(server, args) {
   for (const paths of Object.values(routes)) await hammer(server.url, paths, { concurrency: 20, ms: 1000 });
   const all = { constant: [], search: [], venue: [] };
   const errors = { constant: 0, search: 0, venue: 0 };
+  const bytes = { constant: 0, search: 0, venue: 0 };
   for (let round = 0; round < args.rounds; round++) {
     for (const [name, paths] of Object.entries(routes)) {
       log(`load: ${name}, round ${round + 1} of ${args.rounds}`);
       const r = await hammer(server.url, paths, { concurrency: 20, ms: args.loadSeconds * 1000 });
       all[name].push(...r.latencies);
       errors[name] += r.errors;
+      bytes[name] += r.bytes;
     }
   }
   const out = {};
   for (const [name, lat] of Object.entries(all)) {
     lat.sort((a, b) => a - b);
-    out[name] = { p50: percentile(lat, 50), p99: percentile(lat, 99), n: lat.length, errors: errors[name] };
+    out[name] = {
+      p50: percentile(lat, 50),
+      p99: percentile(lat, 99),
+      n: lat.length,
+      errors: errors[name],
+      meanBytes: lat.length ? bytes[name] / lat.length : 0,
+    };
   }
   return out;
 }

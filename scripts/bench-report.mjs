@@ -32,12 +32,13 @@ function table(header, rows) {
   return `${header}\n\n${lines.join("\n")}`;
 }
 
-/** The script and the style sheet both named by the page and in flight together. */
+/** The script and the style sheet named by the page itself and, when both come, in flight together. */
 export function sideBySide(items) {
   const script = items.find((i) => i.kind === "script");
   const style = items.find((i) => i.kind === "style");
-  if (!script || !style) return false;
-  return script.depth === 1 && style.depth === 1 && script.start < style.end && style.start < script.end;
+  if ((script && script.depth !== 1) || (style && style.depth !== 1)) return false;
+  if (!script || !style) return true;
+  return script.start < style.end && style.start < script.end;
 }
 
 export function summarise(results, failures, { budgets: b, network, cpuRate, listSize }) {
@@ -105,10 +106,11 @@ export function summarise(results, failures, { budgets: b, network, cpuRate, lis
       notes: `served ${fmtKB(med((s) => s.styleWire))}`,
     });
     const reqs = med((s) => s.requests);
+    // Page, at most one script and one style sheet (inline style is fine), nothing else.
     const shapeOk = first
-      ? first.items.filter((i) => i.kind === "script").length === 1 &&
-        first.items.filter((i) => i.kind === "style").length === 1 &&
-        first.items.length === 2 &&
+      ? first.items.every((i) => i.kind === "script" || i.kind === "style") &&
+        first.items.filter((i) => i.kind === "script").length <= 1 &&
+        first.items.filter((i) => i.kind === "style").length <= 1 &&
         first.maxDepth <= 1 &&
         sideBySide(first.items)
       : undefined;
@@ -146,6 +148,9 @@ export function summarise(results, failures, { budgets: b, network, cpuRate, lis
       const scripts = [...new Set(taps.flatMap((t) => t.scripts.map(file)))];
       const perRun = taps.length ? taps.reduce((n, t) => n + t.scripts.length, 0) / taps.length : undefined;
       const own = [...new Set(taps.flatMap((t) => t.own.map((o) => file(o.split(" ")[0]))))];
+      const toRequest = median(taps.map((t) => t.toRequest));
+      const afterAnswer = median(taps.map((t) => t.afterAnswer));
+      const pictures = [...new Set(taps.map((t) => t.picture).filter(Boolean))];
       const pass = taps.length > 0 && taps.length === runs.length ? over.median <= b.tapSlackMs && perRun <= b.tapScripts : undefined;
       rows.push({
         name,
@@ -159,6 +164,8 @@ export function summarise(results, failures, { budgets: b, network, cpuRate, lis
           taps.length === 0
             ? "not reached"
             : `scripts fetched on the tap: ${perRun?.toFixed(1)} per run${scripts.length ? ` (${scripts.join(", ")})` : ""}` +
+              (toRequest !== undefined ? `; tap → first request ${fmtMs(toRequest)}, last answer → shown ${fmtMs(afterAnswer)}` : "") +
+              (pictures.length ? `; card picture ${pictures.join("/")}` : "") +
               (taps.length < runs.length ? `; reached in ${taps.length} of ${runs.length} runs` : ""),
       });
     };
@@ -213,7 +220,7 @@ export function summarise(results, failures, { budgets: b, network, cpuRate, lis
         ratio: `p99 ${fmtX(ratio)}, p50 ${fmtX(r.p50 / c.p50)}`,
         budget: budgeted ? `p99 ≤ ${b.searchP99Ratio}× constant` : "—",
         result: budgeted ? judge(ratio <= b.searchP99Ratio && r.errors === 0) : "",
-        notes: `${r.errors} errors; constant route ${c.n} answers`,
+        notes: `${r.errors} errors; answers ${fmtKB(r.meanBytes)} on average as sent (compressed); constant route ${c.n} answers`,
       });
     }
   }

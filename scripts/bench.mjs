@@ -399,6 +399,9 @@ async function afterTap(session, tapped, shown) {
     ms,
     roundTrips,
     over: ms - roundTrips,
+    // Where the time went: tap → first own request, and last answer → shown.
+    toRequest: own.length ? Math.min(...own.map((r) => r.start)) - tapped.at : undefined,
+    afterAnswer: own.length ? shown.at - Math.max(...own.map((r) => r.end)) : undefined,
     own: own.map((r) => `${shortUrl(r.name)} ${Math.round(r.end - r.start)} ms`),
     scripts: scripts.map((r) => shortUrl(r.url)),
     requests: attempted.map((r) => `${shortUrl(r.url)}${r.failed ? ` (${r.failed})` : ""}`),
@@ -574,6 +577,11 @@ async function runCardOffline(browser, origin) {
     const t = await tap(s, byName("My Card"), "My Card");
     const card = await shownAfter(s, t, "card", "the card with the network off");
     out.card = await afterTap(s, t, card);
+    out.card.picture = await evaluate(
+      s.cdp,
+      `(() => { const top = document.querySelector('[data-screen="redeem"]:not(.is-below)'); const img = top?.querySelector("img");
+        return img ? (img.complete && img.naturalWidth > 0 ? "shown" : "missing") : "none"; })()`,
+    );
   } catch (e) {
     out.failure = e.message;
   } finally {
@@ -718,16 +726,11 @@ async function listAnswer(bigUrl) {
 async function main() {
   const args = parseArgs(process.argv.slice(2));
   mkdirSync(OUT_DIR, { recursive: true });
-  const distDir = join(OUT_DIR, "dist");
-  if (args.dist) copyDir(args.dist, distDir);
-  else build(distDir);
-  if (!existsSync(join(distDir, "index.html"))) throw new Error(`${distDir}/index.html is missing`);
-  const chunks = chunkSizes(distDir);
-  writeFileSync(join(distDir, "__bench-floor.html"), floorLoginHtml(readFileSync(join(ROOT, "resources", "logo.svg"), "utf8")));
-
+  // Everything this run serves lives in a folder of its own, so two runs at once never share files.
   const tmp = mkdtempSync(join(tmpdir(), "bench-"));
+  const distDir = join(tmp, "dist");
   const servers = [];
-  const results = { when: new Date().toISOString(), args, chunks, runs: [] };
+  const results = { when: new Date().toISOString(), args, runs: [] };
   const failures = [];
   let browser;
   const cleanup = async () => {
@@ -738,6 +741,11 @@ async function main() {
   process.once("SIGINT", () => cleanup().finally(() => process.exit(130)));
 
   try {
+    if (args.dist) copyDir(args.dist, distDir);
+    else build(distDir);
+    if (!existsSync(join(distDir, "index.html"))) throw new Error(`${distDir}/index.html is missing`);
+    results.chunks = chunkSizes(distDir);
+    writeFileSync(join(distDir, "__bench-floor.html"), floorLoginHtml(readFileSync(join(ROOT, "resources", "logo.svg"), "utf8")));
     log(`seeding ${args.seed} venues (measured once) ...`);
     const big = await startBenchServer({ database: join(tmp, "big.db"), seedVenues: args.seed, benchRoute: true, clientDir: distDir });
     servers.push(big);
@@ -801,7 +809,7 @@ async function main() {
         }
         if (floorWritten) await step("listFloor", () => runFloorList(browser, small.url));
         results.runs.push(run);
-        writeFileSync(join(OUT_DIR, "results.json"), `${JSON.stringify(results, null, 2)}\n`);
+        writeFileSync(join(tmp, "results.json"), `${JSON.stringify(results, null, 2)}\n`);
         const s = run.start;
         log(
           `  floor ${fmtMs(run.floor?.visible)}, visible ${fmtMs(s?.visible)}, usable ${fmtMs(s?.usable)}, ` +
