@@ -107,12 +107,13 @@ export function pageInstrumentation(options) {
   };
 
   // Text-bearing elements get an elementtiming name, so the browser reports when they are painted.
+  // A few dozen are enough (they are painted in one frame) and keep this cheap.
   const markText = (root, id) => {
     const els = root.nodeType === 1 && root.matches("button, a, h1, p, span, li") ? [root] : [];
     els.push(...root.querySelectorAll("*"));
     let n = 0;
     for (const el of els) {
-      if (n >= 400) break;
+      if (n >= 60) break;
       if (el.hasAttribute("elementtiming")) continue;
       for (const child of el.childNodes) {
         if (child.nodeType === 3 && /\S/.test(child.data)) {
@@ -175,6 +176,7 @@ export function pageInstrumentation(options) {
   // until a tap has taken effect (a browse screen exists), never after.
   const startSkipping = () => {
     let frames = 0;
+    let skip = null;
     const tick = () => {
       if (document.querySelector('[data-screen="browse"]')) {
         B.marks.skipTaken = { t: now(), clicks: B.clicks };
@@ -182,7 +184,7 @@ export function pageInstrumentation(options) {
       }
       frames++;
       if (frames >= 2) {
-        const skip = controlNamed("Skip for now");
+        if (!skip?.isConnected) skip = controlNamed("Skip for now");
         if (skip) {
           if (B.clicks === 0) B.marks.firstSkip = { t: now() };
           B.marks.lastSkip = { t: now() };

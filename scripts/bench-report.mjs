@@ -80,7 +80,9 @@ export function summarise(results, failures, { budgets: b, network, cpuRate, lis
       ratio: ratioText(useR),
       budget: `≤ ${b.usableRatio}× floor's visible`,
       result: judge(useR ? useR.median <= b.usableRatio : undefined),
-      notes: `the tap that took effect at ${fmtMs(med((s) => s.armedAt))} (tap number ${median(taps) ?? "n/a"}); tap → browse ${fmtMs(med((s) => s.usable - s.armedAt))}`,
+      notes:
+        `script in at ${fmtMs(med((s) => s.scriptEnd))}; the tap that took effect at ${fmtMs(med((s) => s.armedAt))} (tap number ${median(taps) ?? "n/a"}), ` +
+        `long tasks before it ${fmtMs(med((s) => s.busyBeforeArmed))}; tap → browse ${fmtMs(med((s) => s.usable - s.armedAt))}, long tasks in it ${fmtMs(med((s) => s.busyTapToBrowse))}`,
     });
 
     const first = starts[0];
@@ -150,6 +152,7 @@ export function summarise(results, failures, { budgets: b, network, cpuRate, lis
       const own = [...new Set(taps.flatMap((t) => t.own.map((o) => file(o.split(" ")[0]))))];
       const toRequest = median(taps.map((t) => t.toRequest));
       const afterAnswer = median(taps.map((t) => t.afterAnswer));
+      const busy = median(taps.map((t) => t.longTasks));
       const pictures = [...new Set(taps.map((t) => t.picture).filter(Boolean))];
       const pass = taps.length > 0 && taps.length === runs.length ? over.median <= b.tapSlackMs && perRun <= b.tapScripts : undefined;
       rows.push({
@@ -165,6 +168,7 @@ export function summarise(results, failures, { budgets: b, network, cpuRate, lis
             ? "not reached"
             : `scripts fetched on the tap: ${perRun?.toFixed(1)} per run${scripts.length ? ` (${scripts.join(", ")})` : ""}` +
               (toRequest !== undefined ? `; tap → first request ${fmtMs(toRequest)}, last answer → shown ${fmtMs(afterAnswer)}` : "") +
+              `; long tasks in between ${fmtMs(busy)}` +
               (pictures.length ? `; card picture ${pictures.join("/")}` : "") +
               (taps.length < runs.length ? `; reached in ${taps.length} of ${runs.length} runs` : ""),
       });

@@ -120,10 +120,11 @@ const shortUrl = (url) => {
 function build(outDir) {
   log(`building the client into ${relative(ROOT, outDir)} ...`);
   const vite = join(ROOT, "node_modules", ".bin", "vite");
-  const r = spawnSync(vite, ["build", "--outDir", outDir, "--emptyOutDir", "--logLevel", "warn"], {
-    cwd: ROOT,
-    encoding: "utf8",
-  });
+  const once = () =>
+    spawnSync(vite, ["build", "--outDir", outDir, "--emptyOutDir", "--logLevel", "warn"], { cwd: ROOT, encoding: "utf8" });
+  let r = once();
+  // Another build of the checkout at the same moment can make this one fail; one more try.
+  if (r.status !== 0) r = once();
   if (r.status !== 0) throw new Error(`vite build failed:\n${r.stdout}\n${r.stderr}`);
 }
 
@@ -391,6 +392,11 @@ async function afterTap(session, tapped, shown) {
   await waitQuiet(session, { quietMs: 1000 }).catch(() => {});
   const { all } = await resources(session.cdp);
   const own = all.filter((r) => isApi(r) && r.start >= tapped.at - 1 && r.start <= shown.at);
+  // Main-thread time in long tasks between the tap and the paint.
+  const tasks = await evaluate(
+    session.cdp,
+    `window.__bench.lt.filter((t) => t.s + t.d > ${tapped.at} && t.s < ${shown.at}).map((t) => t.d)`,
+  );
   const scripts = session.net.list.slice(tapped.netMark).filter((r) => r.type === "Script" || /\.m?js(\?|$)/.test(new URL(r.url).pathname));
   const attempted = session.net.list.slice(tapped.netMark);
   const roundTrips = unionLength(own.map((r) => [r.start, r.end]));
@@ -401,6 +407,8 @@ async function afterTap(session, tapped, shown) {
     over: ms - roundTrips,
     // Where the time went: tap → first own request, and last answer → shown.
     toRequest: own.length ? Math.min(...own.map((r) => r.start)) - tapped.at : undefined,
+    longTasks: tasks.reduce((t, d) => t + d, 0),
+    longest: tasks.length ? Math.max(...tasks) : 0,
     afterAnswer: own.length ? shown.at - Math.max(...own.map((r) => r.end)) : undefined,
     own: own.map((r) => `${shortUrl(r.name)} ${Math.round(r.end - r.start)} ms`),
     scripts: scripts.map((r) => shortUrl(r.url)),
@@ -470,6 +478,8 @@ async function runClientStart(browser, origin, gzipOf) {
     );
     // The controls had their actions by the tap that took effect; what came after was that tap's doing.
     const armedAt = skip.last ?? usable.at;
+    const lt = await evaluate(s.cdp, "window.__bench.lt");
+    const busy = (from, to) => lt.filter((t) => t.s + t.d > from && t.s < to).reduce((n, t) => n + t.d, 0);
     await waitQuiet(s, { quietMs: 1000 }).catch(() => {});
     const { nav, all } = await resources(s.cdp);
     const toBrowse = all.filter((r) => r.start < usable.at);
@@ -499,6 +509,9 @@ async function runClientStart(browser, origin, gzipOf) {
       visible: visible.at,
       visibleVia: visible.via,
       armedAt,
+      busyBeforeArmed: busy(0, armedAt),
+      busyTapToBrowse: busy(armedAt, usable.at),
+      scriptEnd: Math.max(0, ...before.filter((r) => isScript(r)).map((r) => r.end)),
       toBrowse: toBrowse.length + 1,
       toBrowseScriptWire: toBrowse.filter((r) => isScript(r)).reduce((t, r) => t + r.body, 0),
       usable: usable.at,
