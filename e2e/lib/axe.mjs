@@ -127,21 +127,41 @@ export async function expectNoViolations(page, label) {
 
 /**
  * Checks screen after screen and fails once, at the end, with every screen's
- * violations, so one run shows them all.
+ * violations, so one run shows them all. `known` lists findings already
+ * reported and waiting for a change elsewhere: { id, target (a RegExp on the
+ * node's selector), why }. They are written to the report as such, not
+ * counted, and a known finding that no longer turns up fails the audit, so
+ * the list cannot outlive the fault.
  */
-export function axeAudit(page) {
+export function axeAudit(page, { known = [] } = {}) {
   const failed = [];
   const checked = [];
+  const seenKnown = new Set();
   return {
     checked,
     async check(label) {
       const found = await runAxe(page, label);
       checked.push(label);
-      if (found.violations.length > 0) failed.push(describe(label, found.violations));
-      return found;
+      const counted = [];
+      for (const rule of found.violations) {
+        const nodes = rule.nodes.filter((node) => {
+          const k = known.findIndex((entry) => entry.id === rule.id && entry.target.test(node.target));
+          if (k < 0) return true;
+          seenKnown.add(k);
+          return false;
+        });
+        if (nodes.length > 0) counted.push({ ...rule, nodes });
+      }
+      if (counted.length > 0) failed.push(describe(label, counted));
+      return { ...found, violations: counted };
     },
     finish() {
-      if (failed.length > 0) throw new Error(`axe found violations on ${failed.length} of ${checked.length} views:\n${failed.join("\n")}`);
+      const gone = known.filter((_, k) => !seenKnown.has(k)).map((entry) => `  ${entry.id} on ${entry.target}: no longer found`);
+      if (failed.length > 0 || gone.length > 0) {
+        throw new Error(
+          `axe found violations on ${failed.length} of ${checked.length} views:\n${[...failed, ...gone].join("\n")}`,
+        );
+      }
     },
   };
 }

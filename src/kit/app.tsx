@@ -106,12 +106,64 @@ export interface MainViewHostProps<T> {
 /**
  * Every entry stays mounted so that going back shows the screen below exactly
  * as it was left; only the top one is visible and reachable.
+ *
+ * Focus follows the screens: on a screen that comes on top its heading (the
+ * navigation bar's title, else the screen itself) takes the focus, so a screen
+ * reader announces the screen and the next Tab goes on from there; a screen
+ * returned to gets back the control that had the focus when it was covered. A
+ * dialog, the panel or a control that already holds the focus keeps it.
  */
 export function MainViewHost<T>({ view, render: renderEntry }: MainViewHostProps<T>) {
   const entries = view.entries.value;
   const topId = entries.at(-1)?.id;
+  const stack = useRef<HTMLDivElement>(null);
+  const shownId = useRef<number | undefined>(undefined);
+  const leftFocus = useRef(new Map<number, HTMLElement>());
+
+  // Read during render: once the covered screen is inert it has lost its focus.
+  if (topId !== shownId.current && shownId.current !== undefined) {
+    const active = document.activeElement;
+    const covered = sectionOf(stack.current, shownId.current);
+    if (active instanceof HTMLElement && covered?.contains(active)) leftFocus.current.set(shownId.current, active);
+  }
+
+  useEffect(() => {
+    const before = shownId.current;
+    if (topId === before) return;
+    shownId.current = topId;
+    for (const id of [...leftFocus.current.keys()]) {
+      if (!view.entries.value.some((e) => e.id === id)) leftFocus.current.delete(id);
+    }
+    // The first screen of a page load leaves the focus where the browser put it.
+    if (before === undefined || topId === undefined) return;
+    const section = sectionOf(stack.current, topId);
+    if (!section) return;
+    const back = leftFocus.current.get(topId);
+    leftFocus.current.delete(topId);
+    // A screen without a heading (the card, a login screen) takes the focus
+    // itself, so the next Tab starts at its first control.
+    const target =
+      back?.isConnected && section.contains(back) ? back : (section.querySelector<HTMLElement>("h1[tabindex]") ?? section);
+    // True when done: the focus is placed, or something else rightly holds it.
+    const attempt = () => {
+      const active = document.activeElement;
+      const stray =
+        active === null || active === document.body || (active.closest(".k-screen") !== null && !section.contains(active));
+      if (!stray) return true;
+      target.focus({ preventScroll: true });
+      return document.activeElement === target;
+    };
+    if (!section.closest("[inert]") && attempt()) return;
+    // Under a dialog or a blocking request the screen is inert: place the focus once that ends.
+    const watch = new MutationObserver(() => {
+      if (!section.isConnected || (!section.closest("[inert]") && attempt())) watch.disconnect();
+    });
+    watch.observe(document.body, { attributes: true, attributeFilter: ["inert"], subtree: true });
+    return () => watch.disconnect();
+  }, [topId, view]);
+
   return (
-    <div class="k-stack">
+    <div class="k-stack" ref={stack}>
       {entries.map((entry) => {
         const shown = entry.id === topId;
         return (
@@ -120,7 +172,9 @@ export function MainViewHost<T>({ view, render: renderEntry }: MainViewHostProps
             class={"k-screen" + (shown ? "" : " is-below")}
             aria-hidden={!shown}
             inert={!shown}
+            tabIndex={-1}
             data-screen={entry.route.name}
+            data-entry={entry.id}
           >
             {renderEntry(entry)}
           </section>
@@ -128,6 +182,10 @@ export function MainViewHost<T>({ view, render: renderEntry }: MainViewHostProps
       })}
     </div>
   );
+}
+
+function sectionOf(stack: HTMLElement | null, id: number): HTMLElement | null {
+  return stack?.querySelector<HTMLElement>(`:scope > [data-entry="${id}"]`) ?? null;
 }
 
 export interface PageProps {

@@ -28,6 +28,10 @@ export function Autocomplete(props: AutocompleteProps) {
   const [open, setOpen] = useState(false);
   const [active, setActive] = useState(-1);
   const openRef = useRef(false);
+  const field = useRef<HTMLInputElement>(null);
+  // After a pick or Escape the focus may come back to the field (a blocking
+  // request that the closing started gives it back); that does not reopen the list.
+  const quietFocus = useRef(false);
   const listId = `${prefix}-list`;
 
   const setOpenBoth = (v: boolean) => {
@@ -36,12 +40,14 @@ export function Autocomplete(props: AutocompleteProps) {
   };
   const close = () => {
     if (!openRef.current) return;
+    if (document.activeElement === field.current) quietFocus.current = true;
     setOpenBoth(false);
     setActive(-1);
     onClose();
   };
   const pick = (index: number) => {
     if (index < 0 || index >= suggestions.length) return;
+    quietFocus.current = true;
     setOpenBoth(false);
     setActive(-1);
     onPick(index);
@@ -71,6 +77,7 @@ export function Autocomplete(props: AutocompleteProps) {
         {label}
       </label>
       <input
+        ref={field}
         id={`${prefix}-input`}
         class="k-field"
         type="text"
@@ -82,7 +89,10 @@ export function Autocomplete(props: AutocompleteProps) {
         aria-activedescendant={listed && active >= 0 ? `${prefix}-opt${active}` : undefined}
         placeholder={placeholder}
         value={value}
-        onFocus={() => setOpenBoth(true)}
+        onFocus={() => {
+          if (quietFocus.current) quietFocus.current = false;
+          else setOpenBoth(true);
+        }}
         onInput={(e) => {
           if (!openRef.current) setOpenBoth(true);
           setActive(-1);

@@ -152,6 +152,38 @@ describe("Autocomplete", () => {
     expect(log.filter((l) => l === "close")).toHaveLength(1);
   });
 
+  it("a pick's focus coming back (after a blocking request) does not reopen the list or close it twice", () => {
+    const log: string[] = [];
+    render(<Harness log={log} names={["Alpha", "Alps"]} />);
+    const field = screen.getByRole("combobox", { name: "Venue" });
+    fireEvent.focus(field);
+    fireEvent.input(field, { target: { value: "al" } });
+    fireEvent.keyDown(field, { key: "ArrowDown" });
+    fireEvent.keyDown(field, { key: "Enter" });
+    fireEvent.blur(field);
+    fireEvent.focus(field);
+    expect(field.getAttribute("aria-expanded")).toBe("false");
+    fireEvent.blur(field);
+    expect(log).toEqual(["input al", "pick Alpha", "close"]);
+    // Typing again opens it as before.
+    fireEvent.input(field, { target: { value: "alp" } });
+    expect(field.getAttribute("aria-expanded")).toBe("true");
+  });
+
+  it("Escape closes it once; the focus coming back does not reopen it", () => {
+    const log: string[] = [];
+    render(<Harness log={log} names={["Alpha", "Alps"]} />);
+    const field = screen.getByRole("combobox", { name: "Venue" });
+    field.focus();
+    fireEvent.focus(field);
+    fireEvent.input(field, { target: { value: "al" } });
+    fireEvent.keyDown(field, { key: "Escape" });
+    fireEvent.blur(field);
+    fireEvent.focus(field);
+    expect(field.getAttribute("aria-expanded")).toBe("false");
+    expect(log).toEqual(["input al", "close"]);
+  });
+
   it("closes when the field loses focus, even with nothing listed", () => {
     const log: string[] = [];
     render(<Harness log={log} names={[]} />);
@@ -316,5 +348,46 @@ describe("MainViewHost", () => {
       view.back();
     });
     expect((screen.getByRole("textbox", { name: "browse" }) as HTMLInputElement).value).toBe("pizza");
+  });
+});
+
+describe("MainViewHost focus", () => {
+  function setup() {
+    const view = new MainView<string>({ create: (r) => r.name, init: () => {}, dispose: () => {}, onRestart: () => {} });
+    view.setBottom("browse");
+    render(
+      <MainViewHost
+        view={view}
+        render={(e) => (
+          <>
+            <h1 tabIndex={-1}>{e.instance}</h1>
+            <button type="button">{`go from ${e.instance}`}</button>
+          </>
+        )}
+      />,
+    );
+    return view;
+  }
+
+  it("gives the heading of a screen that comes on top the focus, and the control back on return", () => {
+    const view = setup();
+    const opener = screen.getByRole("button", { name: "go from browse" });
+    opener.focus();
+    act(() => view.open("profile"));
+    expect(document.activeElement).toBe(screen.getByRole("heading", { name: "profile" }));
+    act(() => {
+      view.back();
+    });
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it("leaves the focus where it is when something outside the screens holds it", () => {
+    const view = setup();
+    const outside = document.createElement("button");
+    document.body.append(outside);
+    outside.focus();
+    act(() => view.open("profile"));
+    expect(document.activeElement).toBe(outside);
+    outside.remove();
   });
 });

@@ -1,5 +1,5 @@
 import { computed, type ReadonlySignal, signal } from "@preact/signals";
-import { useEffect } from "preact/hooks";
+import { useEffect, useRef } from "preact/hooks";
 
 /** Counts pending requests; matches the request layer's LoadingHooks. */
 export interface Loading {
@@ -49,14 +49,22 @@ export function Spinner({ label = "Loading" }: { label?: string }) {
 export function LoadingLayer({ loading }: { loading: Loading }) {
   const shown = loading.shown.value;
   const blocked = loading.blocked.value;
+  const focusBefore = useRef<Element | null>(null);
+  const wasBlocked = useRef(false);
+  // Read during render: the shell turns inert with the block, and an inert part loses its focus.
+  if (blocked && !wasBlocked.current) focusBefore.current = document.activeElement;
+  wasBlocked.current = blocked;
 
   useEffect(() => {
     if (!blocked) return;
     const swallow = (e: Event) => {
+      // This effect's cleanup comes after the block has gone from the screen; keys act again at once.
+      if (!loading.blocked.peek()) return;
       e.preventDefault();
       e.stopPropagation();
     };
-    const active = document.activeElement;
+    const active = focusBefore.current;
+    focusBefore.current = null;
     if (active instanceof HTMLElement) active.blur();
     window.addEventListener("keydown", swallow, true);
     window.addEventListener("keypress", swallow, true);
@@ -69,7 +77,7 @@ export function LoadingLayer({ loading }: { loading: Loading }) {
         active.focus();
       }
     };
-  }, [blocked]);
+  }, [blocked, loading]);
 
   return (
     <>

@@ -17,7 +17,10 @@ export function NavBar({ left, title, right, hidden }: NavBarProps) {
     // biome-ignore lint/a11y/useSemanticElements: see above
     <div class={"k-navbar" + (hidden ? " is-away" : "")} role="banner">
       <div class="k-navbar-side">{left}</div>
-      <h1 class="k-navbar-title">{title}</h1>
+      {/* Focused when its screen comes on top (MainViewHost), never by Tab. */}
+      <h1 class="k-navbar-title" tabIndex={-1}>
+        {title}
+      </h1>
       <div class="k-navbar-side k-navbar-side--right">{right}</div>
     </div>
   );

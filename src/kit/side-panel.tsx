@@ -19,7 +19,10 @@ export function SidePanel({ open, onClose, id = "k-side-panel", label = "Menu", 
   const panel = useRef<HTMLElement>(null);
   const opener = useRef<Element | null>(null);
   const wasOpen = useRef(false);
+  const hadFocus = useRef(false);
   if (open && !wasOpen.current) opener.current = document.activeElement;
+  // Read during render: once the closed panel is inert it has lost the focus.
+  if (!open && wasOpen.current) hadFocus.current = panel.current?.contains(document.activeElement) ?? false;
 
   useEffect(() => {
     if (open && !wasOpen.current) {
@@ -27,9 +30,10 @@ export function SidePanel({ open, onClose, id = "k-side-panel", label = "Menu", 
     } else if (!open && wasOpen.current) {
       const back = opener.current;
       // Only when focus was still inside: a screen change may have moved it on purpose.
-      if (back instanceof HTMLElement && back.isConnected && panel.current?.contains(document.activeElement)) {
-        back.focus();
-      }
+      const now = document.activeElement;
+      const lost = panel.current?.contains(now) || ((now === null || now === document.body) && hadFocus.current);
+      if (back instanceof HTMLElement && back.isConnected && lost) back.focus();
+      hadFocus.current = false;
       opener.current = null;
     }
     wasOpen.current = open;

@@ -28,6 +28,9 @@ export function createLeafletView(el: HTMLElement, spec: MapSpec): LeafletView {
       title: spec.marker.title,
       alt: spec.marker.title,
       icon: L.icon({ iconUrl: spec.marker.iconUrl, iconSize: MARKER_SIZE, iconAnchor: MARKER_ANCHOR }),
+      // A tap on the marker does nothing, so it is no control and no Tab stop.
+      interactive: false,
+      keyboard: false,
     }).addTo(map);
 
     // A screen drawn while hidden (or resized) would keep a map of the wrong size.
