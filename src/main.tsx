@@ -23,7 +23,11 @@ if (root) {
     // After start-up: the other screens' code, so no tap waits for a script, then the offline worker.
     platform.ready.onReady(() =>
       whenIdle(() => {
-        void prefetchScreens().finally(() => import("./pwa").then((m) => m.registerWorker()));
+        void prefetchScreens()
+          .then(() => import("./pwa"))
+          .then((m) => m.registerWorker())
+          // Offline before the worker's own code came: there is none this run; the next start registers it.
+          .catch(() => undefined);
       }),
     );
   });
