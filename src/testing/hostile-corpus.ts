@@ -848,6 +848,7 @@ function listSavingsCases(): HostileCase<"listSavings">[] {
       ],
       { names: ["Text amount", "12", "", "", "Raw", "Nested"], total: "£-0.50" },
     ),
+    c("an id that is a dot segment", [saving("..", "Dots", 1)], { names: ["Dots"], total: "£1.00" }),
     c("a huge amount", [saving(1, "Rich", 1e308)], { names: ["Rich"], total: `£1${"0".repeat(308)}.00` }),
     c("an object list", { 2: saving(2, "Two", 2), 1: saving(1, "One", 1) }, { names: ["One", "Two"], total: "£3.00" }),
     c("a name of 1 MB", [saving(1, big, 1)], { names: [big], total: "£1.00" }),

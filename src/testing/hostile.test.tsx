@@ -406,6 +406,14 @@ const DRIVERS: Drivers = {
         return;
       }
       expectScreen(h, "browse");
+      // The first name in a dialog: the greeting of a navigated login screen in a new session.
+      const username = h.app.session.get("username") ?? "";
+      h.app.session.remove("thissession");
+      await h.open("index");
+      expect(h.dialog()).toMatchObject({ title: "Hello", text: `Welcome back ${username}\nNice to see you again!` });
+      expect(h.root.querySelector('[role="alertdialog"]')?.textContent).toContain(username);
+      await h.pressDialog("OK");
+      expectScreen(h, "browse");
       await h.open("redeem");
       const overlay = h.top().querySelector(".card-overlay")?.textContent ?? "";
       for (const text of e.overlay) expect(overlay.includes(text), `overlay shows ${text.slice(0, 60)}`).toBe(true);
@@ -543,14 +551,16 @@ const DRIVERS: Drivers = {
       if (e.ratingLine !== undefined) expect(screen.querySelector(".venue-rating-line")?.textContent).toBe(e.ratingLine);
       if (e.filledStars !== undefined) expect(screen.querySelectorAll(".venue-star--on")).toHaveLength(e.filledStars);
       expect(screen.querySelectorAll(".venue-star").length).toBeLessThanOrEqual(10);
-      // Every venue control: what it hands on is checked after each case.
+      // Every venue control, in one go: what they hand on is checked after each case.
       for (const name of ["Call", "See all reviews", "Visit Website", "Read more"]) {
         const control = top(h).queryByRole("button", { name });
-        if (control && !control.hasAttribute("disabled")) await h.click(control);
+        if (control && !control.hasAttribute("disabled")) fireEvent.click(control);
       }
+      await h.settle();
       const about = screen.querySelector(".venue-about")!;
       for (const text of e.about ?? []) expect(about.textContent).toContain(text);
-      for (const link of about.querySelectorAll("a")) await h.click(link);
+      for (const link of about.querySelectorAll("a")) fireEvent.click(link);
+      await h.settle();
       if (typeof e.website === "string") expect(h.platform.opener.system).toContain(e.website);
     },
     async navigate(h, e) {
@@ -658,12 +668,19 @@ const DRIVERS: Drivers = {
   listSavings: {
     session: MEMBER,
     act: (h) => h.open("savings"),
-    check(h, e) {
+    async check(h, e) {
       expectScreen(h, "savings");
       const names = Array.from(h.top().querySelectorAll(".savings-name")).map((n) => n.textContent);
       if ("count" in e) expect(names).toHaveLength(e.count);
       else expect(names).toEqual(e.names);
       expect(h.top().querySelector(".savings-total-amount")?.textContent).toBe(e.total);
+      // The first entry's id goes into the delete request's path.
+      const remove = h.top().querySelector(".savings-delete");
+      if (remove) {
+        await h.click(remove);
+        await h.pressDialog("OK");
+        expect(h.transport.requests.filter((r) => matchesRequest("deleteSaving", r))).toHaveLength(1);
+      }
     },
     async navigate(h) {
       await tab(h, "Near Me");
@@ -700,12 +717,13 @@ const DRIVERS: Drivers = {
  */
 const DOT_SEGMENT =
   "an id of '..' goes into the request path unchanged and the browser resolves it to another path (src/service/encode.ts pathSegment)";
-const KNOWN: Partial<Record<RequestName, Record<string, string>>> = {
-  search: { "an id that is a dot segment": DOT_SEGMENT },
-  subCategory: { "an id that is a dot segment": DOT_SEGMENT },
-  nearMe: { "an id that is a dot segment": DOT_SEGMENT },
-  category: { "an id that is a dot segment": DOT_SEGMENT },
-  venues: { "an id that is a dot segment": DOT_SEGMENT },
+const KNOWN: Partial<Record<RequestName, Record<string, readonly [reason: string, fails: RegExp]>>> = {
+  search: { "an id that is a dot segment": [DOT_SEGMENT, /a request to https:\/\/service\.test\/api\/company\/\.\.\?/] },
+  subCategory: { "an id that is a dot segment": [DOT_SEGMENT, /a request to https:\/\/service\.test\/api\/company\/\.\.\?/] },
+  nearMe: { "an id that is a dot segment": [DOT_SEGMENT, /a request to https:\/\/service\.test\/api\/company\/\.\.\?/] },
+  category: { "an id that is a dot segment": [DOT_SEGMENT, /a request to https:\/\/service\.test\/api\/sub-category\/\.\.\//] },
+  venues: { "an id that is a dot segment": [DOT_SEGMENT, /a request to https:\/\/service\.test\/api\/company-offers\/\.\.(?:$|[:\s])/m] },
+  listSavings: { "an id that is a dot segment": [DOT_SEGMENT, /a request to https:\/\/service\.test\/api\/savings\/\.\.(?:$|[:\s])/m] },
 };
 
 function screenCases<R extends RequestName>(request: R): HostileCase<R>[] {
@@ -739,16 +757,19 @@ describe("the screens take every bad answer", () => {
             platform.transport.on(MATCH[request], body(c.body, c.status));
           },
         });
-        const problems = () => [...injected(baseline, href), ...strayRequests(h), ...strayOpens(h), ...watch.errors(h)];
+        const expectNoProblems = () => {
+          const problems = [...injected(baseline, href), ...strayRequests(h), ...strayOpens(h), ...watch.errors(h)];
+          expect(problems, problems.join("\n")).toEqual([]);
+        };
 
         await driver.act(h);
         expect(h.transport.requests.some((r) => matchesRequest(request, r))).toBe(true);
         await driver.check(h, c.expect as never);
-        expect(problems()).toEqual([]);
+        expectNoProblems();
         await driver.navigate(h, c.expect as never);
-        expect(problems()).toEqual([]);
+        expectNoProblems();
       };
-      if (known) await expect(run(), known).rejects.toThrow();
+      if (known) await expect(run(), known[0]).rejects.toThrow(known[1]);
       else await run();
     });
   });
