@@ -2,6 +2,7 @@ import type { JSX } from "preact";
 import { useRef } from "preact/hooks";
 import type { App, ScreenCtx, ScreenDef } from "./app-types";
 import { type EmptyFieldAlert, loginCore, NAVIGATED_EMPTY_ALERT, START_EMPTY_ALERT } from "./login";
+import { LoginBackground, LoginLogo, PasswordIcon, UserIcon } from "./login-art";
 
 /** What the login screen's controls do; null: the control has no action (yet). */
 export interface LoginActions {
@@ -33,11 +34,12 @@ export function LoginForm({ actions, fieldId = "username" }: { actions: LoginAct
 
   return (
     <div class="shell-login">
+      <LoginBackground id={fieldId} />
       <div class="shell-login-form">
-        <div class="shell-login-logo" aria-hidden="true" />
+        <LoginLogo />
         <p class="shell-login-strap">Your local discount membership service</p>
         <div class="shell-login-field">
-          <span class="shell-mask shell-icon-user" aria-hidden="true" />
+          <UserIcon />
           <input
             ref={email}
             id={fieldId}
@@ -54,7 +56,7 @@ export function LoginForm({ actions, fieldId = "username" }: { actions: LoginAct
           />
         </div>
         <div class="shell-login-field">
-          <span class="shell-mask shell-icon-password" aria-hidden="true" />
+          <PasswordIcon />
           <input
             ref={password}
             name="password"
