@@ -307,6 +307,53 @@ export default [
     },
   },
   {
+    name: "offline: the calculator opened from a paid card gives its notices and goes back to the card",
+    accounts: [DEMO],
+    async run({ page, context, helpers: h }) {
+      await asMember(page, h, DEMO);
+      await h.tap(page, "My Card");
+      await h.expectScreen(page, "redeem");
+      await poll(async () => /\|/.test((await screen(page, "redeem").locator(".card-overlay").textContent()) ?? ""), {
+        message: "the paid card",
+      });
+      await context.setOffline(true);
+      await h.tap(page, "Calculate my savings");
+      await h.expectDialog(page, {
+        title: OFFLINE,
+        text: "Sorry, but your location cannot be verified to give you any results.",
+      });
+      await h.pressDialog(page, "OK");
+      await h.expectDialog(page, { title: "Offline", text: SETTINGS });
+      await h.expectScreen(page, "redeem");
+      await h.pressDialog(page, "OK");
+      await h.expectText(page, "Tap card to exit screen");
+      await expectIdle(page);
+    },
+  },
+  {
+    name: "offline: a delete that cannot reach the service keeps the saving listed and says so",
+    accounts: [DEMO],
+    async run({ page, context, helpers: h }) {
+      await asMember(page, h, DEMO);
+      await h.tap(page, "Savings");
+      await poll(async () => (await screen(page, "savings").locator('.savings[data-state="filled"]').count()) > 0, {
+        message: "the savings list",
+      });
+      const entries = screen(page, "savings").locator(".savings-entry");
+      const count = await entries.count();
+      const total = await screen(page, "savings").locator(".savings-total-amount").textContent();
+      await context.setOffline(true);
+      await entries.first().getByRole("button", { name: /^Delete saving at / }).tap();
+      await h.pressDialog(page, "OK");
+      await h.expectDialog(page, { text: "could not be deleted" });
+      await h.pressDialog(page, "OK");
+      await expectIdle(page);
+      if ((await entries.count()) !== count) throw new Error("a saving the service still holds left the list");
+      const after = await screen(page, "savings").locator(".savings-total-amount").textContent();
+      if (after !== total) throw new Error(`the total went from ${total} to ${after}`);
+    },
+  },
+  {
     name: "slow service: a subscription check slower than its time-out gives the error, then the renewal notice",
     accounts: [DEMO],
     async run({ page, helpers: h }) {
