@@ -711,12 +711,14 @@ const DRIVERS: Drivers = {
   },
 };
 
-/**
- * Defects found by this table that belong to other files; each entry names
- * the case and why it fails, and the table expects the failure until fixed.
- */
 const DOT_SEGMENT =
   "an id of '..' goes into the request path unchanged and the browser resolves it to another path (src/service/encode.ts pathSegment)";
+
+/**
+ * Defects found by this table that belong to other files: the case, why it
+ * fails and the error it fails with. The table expects that failure until the
+ * fix lands, and then fails itself so that the entry is removed.
+ */
 const KNOWN: Partial<Record<RequestName, Record<string, readonly [reason: string, fails: RegExp]>>> = {
   search: { "an id that is a dot segment": [DOT_SEGMENT, /a request to https:\/\/service\.test\/api\/company\/\.\.\?/] },
   subCategory: { "an id that is a dot segment": [DOT_SEGMENT, /a request to https:\/\/service\.test\/api\/company\/\.\.\?/] },
