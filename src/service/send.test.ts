@@ -371,3 +371,26 @@ describe("robustness and the developer log", () => {
     expect(platform.log.lines).toEqual([]);
   });
 });
+
+describe("paths that would address another resource", () => {
+  it.each([
+    ["api/company/..", true],
+    ["api/savings/.", true],
+    ["api/sub-category/../51.5,-0.12", true],
+    ["api/company-offers/%2E%2e", true],
+    ["api/company/%2e", true],
+    ["api/company/...", false],
+    ["api/company/a..b", false],
+    ["api/savings/", false],
+    ["api/company/12?callback=..", false],
+  ])("%s is refused: %s", async (path, refused) => {
+    const { sender, transport, events, track } = setup();
+    transport.on("svc.test", json({ ok: 1 }));
+    const outcome = await sender.send(get(path), track("r"));
+    expect(transport.requests.length).toBe(refused ? 0 : 1);
+    if (refused) {
+      expect(outcome).toEqual({ ok: false, failure: { kind: "address" } });
+      expect(events).toEqual(["begin false", "r failure address", "r complete", "end false"]);
+    } else expect(outcome.ok).toBe(true);
+  });
+});

@@ -39,6 +39,16 @@ export function readBody(spec: RequestSpec, text: string): Outcome<unknown> {
   }
 }
 
+/**
+ * A value from an answer such as ".." or "." would become a dot segment, which
+ * the URL resolver turns into another address (api/company/.. is api/), so a
+ * path holding one is never sent. Percent-encoded dots resolve the same way.
+ */
+export function hasDotSegment(path: string): boolean {
+  const rel = path.split(/[?#]/, 1)[0] ?? "";
+  return rel.split("/").some((s) => /^(?:\.|%2e){1,2}$/i.test(s));
+}
+
 function transportFailure(error: unknown): Failure {
   return { kind: error instanceof TransportError && error.kind === "timeout" ? "timeout" : "network" };
 }
@@ -86,7 +96,9 @@ export function createSender(platform: Platform, baseUrl: string, loading: Loadi
     guard("loading", () => loading.begin(spec.blocking));
     let outcome: Outcome<unknown>;
     try {
-      const raw = await exchange(buildRequest(base, spec), spec.timeoutMs);
+      const raw: Raw = hasDotSegment(spec.path)
+        ? { ok: false, failure: { kind: "address" } }
+        : await exchange(buildRequest(base, spec), spec.timeoutMs);
       if (!raw.ok) outcome = raw;
       else if (raw.response.status < 200 || raw.response.status > 299)
         outcome = { ok: false, failure: { kind: "status", status: raw.response.status } };

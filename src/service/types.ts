@@ -23,7 +23,8 @@ export interface RequestSpec {
   label?: string;
 }
 
-export type FailureKind = "network" | "timeout" | "status" | "parse";
+/** address: the request was not sent, as its path would have addressed another resource. */
+export type FailureKind = "network" | "timeout" | "status" | "parse" | "address";
 
 export interface Failure {
   kind: FailureKind;

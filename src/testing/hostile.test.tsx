@@ -711,23 +711,6 @@ const DRIVERS: Drivers = {
   },
 };
 
-const DOT_SEGMENT =
-  "an id of '..' goes into the request path unchanged and the browser resolves it to another path (src/service/encode.ts pathSegment)";
-
-/**
- * Defects found by this table that belong to other files: the case, why it
- * fails and the error it fails with. The table expects that failure until the
- * fix lands, and then fails itself so that the entry is removed.
- */
-const KNOWN: Partial<Record<RequestName, Record<string, readonly [reason: string, fails: RegExp]>>> = {
-  search: { "an id that is a dot segment": [DOT_SEGMENT, /a request to https:\/\/service\.test\/api\/company\/\.\.\?/] },
-  subCategory: { "an id that is a dot segment": [DOT_SEGMENT, /a request to https:\/\/service\.test\/api\/company\/\.\.\?/] },
-  nearMe: { "an id that is a dot segment": [DOT_SEGMENT, /a request to https:\/\/service\.test\/api\/company\/\.\.\?/] },
-  category: { "an id that is a dot segment": [DOT_SEGMENT, /a request to https:\/\/service\.test\/api\/sub-category\/\.\.\//] },
-  venues: { "an id that is a dot segment": [DOT_SEGMENT, /a request to https:\/\/service\.test\/api\/company-offers\/\.\.(?:$|[:\s])/m] },
-  listSavings: { "an id that is a dot segment": [DOT_SEGMENT, /a request to https:\/\/service\.test\/api\/savings\/\.\.(?:$|[:\s])/m] },
-};
-
 function screenCases<R extends RequestName>(request: R): HostileCase<R>[] {
   return (CORPUS[request] as HostileCase<R>[]).filter((c) => c.screen);
 }
@@ -749,30 +732,25 @@ describe("the screens take every bad answer", () => {
   describe.each(REQUEST_NAMES)("%s", (request) => {
     const driver = DRIVERS[request] as Driver<RequestName>;
     it.each(screenCases(request) as HostileCase[])("$label", async (c) => {
-      const known = KNOWN[request]?.[c.label];
-      const run = async () => {
-        const h = await bootApp({
-          session: driver.session ?? {},
-          // Before start-up, which already sends a member's device check.
-          prepare(platform) {
-            scriptNormal(platform.transport);
-            platform.transport.on(MATCH[request], body(c.body, c.status));
-          },
-        });
-        const expectNoProblems = () => {
-          const problems = [...injected(baseline, href), ...strayRequests(h), ...strayOpens(h), ...watch.errors(h)];
-          expect(problems, problems.join("\n")).toEqual([]);
-        };
-
-        await driver.act(h);
-        expect(h.transport.requests.some((r) => matchesRequest(request, r))).toBe(true);
-        await driver.check(h, c.expect as never);
-        expectNoProblems();
-        await driver.navigate(h, c.expect as never);
-        expectNoProblems();
+      const h = await bootApp({
+        session: driver.session ?? {},
+        // Before start-up, which already sends a member's device check.
+        prepare(platform) {
+          scriptNormal(platform.transport);
+          platform.transport.on(MATCH[request], body(c.body, c.status));
+        },
+      });
+      const expectNoProblems = () => {
+        const problems = [...injected(baseline, href), ...strayRequests(h), ...strayOpens(h), ...watch.errors(h)];
+        expect(problems, problems.join("\n")).toEqual([]);
       };
-      if (known) await expect(run(), known[0]).rejects.toThrow(known[1]);
-      else await run();
+
+      await driver.act(h);
+      expect(h.transport.requests.some((r) => matchesRequest(request, r))).toBe(true);
+      await driver.check(h, c.expect as never);
+      expectNoProblems();
+      await driver.navigate(h, c.expect as never);
+      expectNoProblems();
     });
   });
 });
