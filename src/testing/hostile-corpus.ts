@@ -177,7 +177,8 @@ export interface Expectations {
   logout: { restarted: boolean };
   search: ListExpect;
   /** Item labels after "All"; sendsValue: the last item's value as it must appear in the sub-category path. */
-  category: { labels: readonly string[]; sendsValue?: string } | { count: number };
+  /** unsent: the item's value cannot be put into a path, so no request is sent for it. */
+  category: { labels: readonly string[]; sendsValue?: string; unsent?: true } | { count: number };
   subCategory: ListExpect;
   /** distances: the distance line of each card; null where any text will do. */
   nearMe: ListExpect & { distances?: readonly (string | null)[] };
@@ -194,11 +195,11 @@ export interface Expectations {
       };
   subscriptionStatus: { answer: "paid" | "unpaid" | "refused" | "failed" };
   /** The drop-down after typing `typed` into the venue field. */
-  venues: { typed: string; options: readonly string[] };
+  venues: { typed: string; options: readonly string[]; unsent?: true };
   venueOffers: { titles: readonly string[] } | { count: number };
   /** The list loads whatever the store request got. */
   storeSaving: { listed: true };
-  listSavings: { names: readonly string[]; total: string } | { count: number; total: string };
+  listSavings: { names: readonly string[]; total: string; unsent?: true } | { count: number; total: string };
   /** The deleted value the client can read, or null; the heading's total afterwards (from DELETE_LIST). */
   deleteSaving: { deleted: number | null; total: string };
 }
@@ -534,7 +535,7 @@ function categoryCases(): HostileCase<"category">[] {
       [sub("../../api/savings/1?_method=delete#", "Tricky")],
       { labels: ["Tricky"], sendsValue: "..%2F..%2Fapi%2Fsavings%2F1%3F_method%3Ddelete%23" },
     ),
-    c("an id that is a dot segment", [sub("..", "Dots")], { labels: ["Dots"] }),
+    c("an id that is a dot segment", [sub("..", "Dots")], { labels: ["Dots"], unsent: true }),
     c("an object list: whole-number names first", { 12: sub(12, "Twelve"), 3: sub(3, "Three") }, { labels: ["Three", "Twelve"] }),
     c("a name of 1 MB", [sub(1, big)], { labels: [big] }),
     rowsInBrowser(c("10,000 entries", many(MANY, (i) => sub(i + 1, `S${i}`)), { count: MANY })),
@@ -750,7 +751,7 @@ function venuesCases(): HostileCase<"venues">[] {
       [v(1, "Pizza One"), v({ id: 2 }, "Pizza Object id"), v(null, "Pizza null id"), v(3, ["Pizza List"]), v("4", "Pizza Four"), "Pizza text", 5, null],
       { typed: "pizza", options: ["Pizza One", "Pizza Four"] },
     ),
-    c("an id that is a dot segment", [v("..", "Pizza Dots")], { typed: "pizza", options: ["Pizza Dots"] }),
+    c("an id that is a dot segment", [v("..", "Pizza Dots")], { typed: "pizza", options: ["Pizza Dots"], unsent: true }),
     c("10,000 venues", many(MANY, (i) => v(i + 1, `Pizza ${i}`)), { typed: "pizza 9999", options: ["Pizza 9999"] }),
     c("a name of 1 MB", [v(1, big)], { typed: "pizza", options: [big] }),
   ];
@@ -848,7 +849,7 @@ function listSavingsCases(): HostileCase<"listSavings">[] {
       ],
       { names: ["Text amount", "12", "", "", "Raw", "Nested"], total: "£-0.50" },
     ),
-    c("an id that is a dot segment", [saving("..", "Dots", 1)], { names: ["Dots"], total: "£1.00" }),
+    c("an id that is a dot segment", [saving("..", "Dots", 1)], { names: ["Dots"], total: "£1.00", unsent: true }),
     c("a huge amount", [saving(1, "Rich", 1e308)], { names: ["Rich"], total: `£1${"0".repeat(308)}.00` }),
     c("an object list", { 2: saving(2, "Two", 2), 1: saving(1, "One", 1) }, { names: ["One", "Two"], total: "£3.00" }),
     c("a name of 1 MB", [saving(1, big, 1)], { names: [big], total: "£1.00" }),

@@ -355,7 +355,9 @@ async function navigateFromCards(h: Harness, listScreen: string, leave: () => Pr
   if (first) {
     await h.click(first);
     expectScreen(h, "profile");
-    expect(h.top().querySelector(".venue-heading")?.textContent).toBe("About Plain Venue");
+    // A card whose id is a dot segment cannot address its venue: the profile stays waiting.
+    const addressable = !/^\.{1,2}$/.test(h.topScreen()?.params.id ?? "");
+    expect(h.top().querySelector(".venue-heading")?.textContent).toBe(addressable ? "About Plain Venue" : "About ");
     await back(h);
     expectScreen(h, listScreen);
   }
@@ -492,7 +494,7 @@ const DRIVERS: Drivers = {
       await tap(h, "Done");
       expectScreen(h, "select-result");
       const sent = h.transport.sentTo("api/sub-category/");
-      expect(sent).toHaveLength(1);
+      expect(sent).toHaveLength("unsent" in e && e.unsent ? 0 : 1);
       if ("sendsValue" in e && e.sendsValue !== undefined) {
         expect(sent[0]!.url.startsWith(`${BASE}api/sub-category/${e.sendsValue}/`)).toBe(true);
       }
@@ -623,11 +625,11 @@ const DRIVERS: Drivers = {
       await h.settle();
       expect(top(h).queryAllByRole("option").map((o) => o.textContent)).toEqual(e.options);
     },
-    async navigate(h) {
+    async navigate(h, e) {
       const first = top(h).queryAllByRole("option")[0];
       if (first) {
         await h.click(first);
-        expect(h.transport.sentTo("api/company-offers/")).toHaveLength(1);
+        expect(h.transport.sentTo("api/company-offers/")).toHaveLength(e.unsent ? 0 : 1);
       }
       await tab(h, "Search");
       expectScreen(h, "browse");
@@ -679,7 +681,8 @@ const DRIVERS: Drivers = {
       if (remove) {
         await h.click(remove);
         await h.pressDialog("OK");
-        expect(h.transport.requests.filter((r) => matchesRequest("deleteSaving", r))).toHaveLength(1);
+        const unsent = "unsent" in e && e.unsent;
+        expect(h.transport.requests.filter((r) => matchesRequest("deleteSaving", r))).toHaveLength(unsent ? 0 : 1);
       }
     },
     async navigate(h) {
