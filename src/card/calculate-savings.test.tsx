@@ -84,6 +84,31 @@ describe("venue given by the profile", () => {
     expect(h.screenNames().filter((n) => n === "savings")).toHaveLength(1);
     expect(h.transport.requests.filter((r) => r.method === "POST" && r.url.endsWith("api/savings/"))).toHaveLength(1);
   });
+
+  it.each([
+    ["stored, then back: a further tap stores nothing more", true, 0],
+    ["not stored (offline notice went back): a further tap stores it", false, 1],
+  ])("%s", async (_label, online, more) => {
+    const h = await openCalculator({ id: "12", name: "Fish & Chips", offers: "" });
+    h.transport.on("POST api/savings/", json("ok"));
+    h.transport.on("GET https://service.test/api/savings/", json([]));
+    await enterAmount(h, "5");
+    h.platform.network.setOnline(online);
+    await h.click(storeButton(h));
+    expect(h.topScreen()?.name).toBe("savings");
+    if (online) {
+      h.app.nav.back();
+      await h.settle();
+    } else {
+      await h.pressDialog("OK");
+      await h.pressDialog("OK");
+    }
+    expect(h.topScreen()?.name).toBe("calculate-savings");
+    h.platform.network.setOnline(true);
+    const before = h.transport.requests.filter((r) => r.method === "POST").length;
+    await h.click(storeButton(h));
+    expect(h.transport.requests.filter((r) => r.method === "POST").length - before).toBe(more);
+  });
 });
 
 describe("amount", () => {

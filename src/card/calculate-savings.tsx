@@ -5,12 +5,13 @@ import { Autocomplete } from "../kit/autocomplete";
 import { Button } from "../kit/button";
 import { LazyImage } from "../kit/lazy-image";
 import type { OfferShown, VenueName } from "../service/api-types";
-import type { ScreenCtx, ScreenDef, ScreenViewProps } from "../shell/app-types";
+import type { LiveScreen, ScreenCtx, ScreenDef, ScreenViewProps } from "../shell/app-types";
 import { splitOfferTokens } from "../venue/tokens";
 import "./card.css";
 import { maskStyle } from "./mask";
 import { normaliseAmount } from "./money";
 import { offlineGuard } from "./nav";
+import type { SavingsModel } from "./savings";
 import { matchVenues } from "./venue-match";
 
 /** offline: the guard ran and nothing else; venue: given by the profile; entry: picked here. */
@@ -50,7 +51,19 @@ function setup(ctx: ScreenCtx): CalcModel {
   // Set by a tap that opens the history, so a second tap while it opens stores nothing more;
   // editing the entry afterwards makes it a new saving.
   let leaving = false;
+  // The history screen that tap opened: once it has gone without sending the
+  // saving (its offline notice went back), the entry may be stored again.
+  let openedSavings: LiveScreen | undefined;
   let offersRequest = 0;
+  const stillLeaving = () => {
+    if (!leaving) return false;
+    const opened = openedSavings;
+    const alive = opened !== undefined && app.screens().includes(opened);
+    const sent = (opened?.model as Partial<SavingsModel> | undefined)?.storeSent?.() === true;
+    if (alive || sent || opened === undefined) return true;
+    leaving = false;
+    return false;
+  };
 
   const model: CalcModel = {
     get mode() {
@@ -100,7 +113,7 @@ function setup(ctx: ScreenCtx): CalcModel {
       return amount.value;
     },
     store() {
-      if (leaving || mode === "offline") return;
+      if (stillLeaving() || mode === "offline") return;
       // A tap that did not take the focus out of the field first still passes the normalised amount.
       const amountText = model.leaveAmount();
       const { dialogs } = app;
@@ -120,6 +133,8 @@ function setup(ctx: ScreenCtx): CalcModel {
       }
       leaving = true;
       app.nav.open("savings", { company_id: currentId ?? "undefined", amount: amountText, saved: amountText });
+      const opened = app.screens().at(-1);
+      openedSavings = opened?.name === "savings" ? opened : undefined;
     },
   };
 

@@ -33,6 +33,8 @@ export interface SavingsModel {
   armed: Signal<boolean>;
   /** A tap on an entry's delete control. */
   askDelete(key: number): void;
+  /** Whether this opening has sent its saving to the service. */
+  storeSent(): boolean;
 }
 
 export const OFFLINE_TEXT = "Sorry, but we cannot connect to your account as you appear to be offline.";
@@ -79,6 +81,7 @@ function setup(ctx: ScreenCtx): SavingsModel {
     total,
     entries,
     armed,
+    storeSent: () => stored,
     askDelete(key) {
       const entry = find(key);
       if (!armed.value || !entry || entry.deleting) return;
