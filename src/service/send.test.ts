@@ -303,6 +303,25 @@ describe("the time-out", () => {
   });
 });
 
+describe("a blocking request the service never answers", () => {
+  it.each([
+    [true, { ok: false, failure: { kind: "timeout" } }],
+    [false, "pending"],
+  ])("blocking %s: after 20 s it has %j", async (blocking, expected) => {
+    vi.useFakeTimers();
+    const { transport, sender } = setup();
+    transport.hold("api/company/");
+    let settled: unknown = "pending";
+    void sender.send(get("api/company/1", [], { blocking, form: "jsonp" })).then((o) => {
+      settled = o;
+    });
+    await vi.advanceTimersByTimeAsync(19999);
+    expect(settled).toBe("pending");
+    await vi.advanceTimersByTimeAsync(1);
+    expect(settled).toEqual(expected);
+  });
+});
+
 describe("robustness and the developer log", () => {
   it("survives handlers that throw: completion still runs, loading still ends, send resolves", async () => {
     const { transport, sender, events, platform } = setup();

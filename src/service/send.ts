@@ -11,6 +11,16 @@ const FORM_TYPE = "application/x-www-form-urlencoded";
 
 type Raw = { ok: true; response: HttpResponse } | { ok: false; failure: Failure };
 
+/**
+ * A blocking request holds every control, so one the service never answers
+ * would hold the client for good; after this long it takes its failure path.
+ */
+export const BLOCKING_TIMEOUT_MS = 20000;
+
+function timeoutOf(spec: RequestSpec): number | undefined {
+  return spec.timeoutMs ?? (spec.blocking ? BLOCKING_TIMEOUT_MS : undefined);
+}
+
 /** The HTTP request a spec describes: query for GET, form body for POST. */
 export function buildRequest(baseUrl: string, spec: RequestSpec): HttpRequest {
   const params: Param[] = [...(spec.params ?? [])];
@@ -21,7 +31,8 @@ export function buildRequest(baseUrl: string, spec: RequestSpec): HttpRequest {
     spec.method === "GET"
       ? { method: "GET", url: withQuery(url, pairs) }
       : { method: "POST", url, body: pairs, headers: { "content-type": FORM_TYPE } };
-  if (spec.timeoutMs !== undefined) request.timeoutMs = spec.timeoutMs;
+  const timeoutMs = timeoutOf(spec);
+  if (timeoutMs !== undefined) request.timeoutMs = timeoutMs;
   return request;
 }
 
@@ -98,7 +109,7 @@ export function createSender(platform: Platform, baseUrl: string, loading: Loadi
     try {
       const raw: Raw = hasDotSegment(spec.path)
         ? { ok: false, failure: { kind: "address" } }
-        : await exchange(buildRequest(base, spec), spec.timeoutMs);
+        : await exchange(buildRequest(base, spec), timeoutOf(spec));
       if (!raw.ok) outcome = raw;
       else if (raw.response.status < 200 || raw.response.status > 299)
         outcome = { ok: false, failure: { kind: "status", status: raw.response.status } };
