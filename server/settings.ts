@@ -23,7 +23,7 @@ export interface Settings {
   testReset: boolean;
   /** Registers GET /__bench/constant, the load benchmark's baseline; never on in production. */
   benchRoute?: boolean;
-  /** Reserved for a hostile-service mode; empty when off. */
+  /** HOSTILE=1 serves a sample of malformed and hostile answers (server/hostile.ts); empty when off. */
   hostile: string;
   /** Signs the account pages' session cookie; random per start when empty. */
   sessionSecret: string;
