@@ -103,10 +103,22 @@ export function chunkDependencies(_file: string, deps: string[]): string[] {
 
 interface BundleAsset {
   type: "asset";
+  fileName: string;
   source: string | Uint8Array;
 }
 
-type Bundle = Record<string, BundleAsset | { type: "chunk" }>;
+interface BundleChunk {
+  type: "chunk";
+  fileName: string;
+  name: string;
+  isEntry: boolean;
+  imports: string[];
+  viteMetadata?: { importedCss: Set<string> };
+}
+
+type Bundle = Record<string, BundleAsset | BundleChunk>;
+
+const kB = (text: string) => `${(new TextEncoder().encode(text).length / 1000).toFixed(2)} kB`;
 
 /**
  * Puts the entry's style sheet into index.html as a <style> element, so the
@@ -119,15 +131,45 @@ export function inlineEntryStyles() {
     generateBundle(_options: unknown, bundle: Bundle) {
       const page = bundle["index.html"];
       if (page?.type !== "asset") return;
+      // chunkDependencies knows the entry's sheet by its name alone: no chunk's may look like it.
+      const alike = Object.keys(bundle).filter((file) => ENTRY_STYLESHEET.test(file));
+      if (alike.length > 1) throw new Error(`more than one style sheet is named like the entry's: ${alike.join(", ")}`);
       const html = typeof page.source === "string" ? page.source : new TextDecoder().decode(page.source);
+      let inlined = "";
       page.source = html.replace(/<link rel="stylesheet"[^>]*? href="\.\/([^"]+\.css)">/g, (tag, file: string) => {
         const sheet = bundle[file];
         if (!ENTRY_STYLESHEET.test(file) || sheet?.type !== "asset") return tag;
         const css = typeof sheet.source === "string" ? sheet.source : new TextDecoder().decode(sheet.source);
         if (css.includes("</")) throw new Error(`${file} cannot be put into a <style> element`);
         delete bundle[file];
-        return `<style>${css.trim()}</style>`;
+        inlined = css.trim();
+        return `<style>${inlined}</style>`;
       });
+      report(bundle, String(page.source), inlined);
     },
   };
+}
+
+/**
+ * Prints what the page loads first and what comes at idle, and stops the build
+ * when the entry would import a chunk (the page must name one script only).
+ */
+function report(bundle: Bundle, html: string, styles: string): void {
+  const chunks = Object.values(bundle).filter((f): f is BundleChunk => f.type === "chunk");
+  const entry = chunks.find((c) => c.isEntry);
+  if (!entry) return;
+  if (entry.imports.length > 0) {
+    throw new Error(`the entry ${entry.fileName} imports ${entry.imports.join(", ")}: the page must load one script only`);
+  }
+  const screen = /<div id="app">(.*)<\/div>/.exec(html)?.[1] ?? "";
+  const idle = LOAD_ORDER.flatMap((name) => chunks.filter((c) => c.name === name)).map((c) => {
+    const css = [...(c.viteMetadata?.importedCss ?? [])];
+    return css.length > 0 ? `${c.fileName} + ${css.join(" + ")}` : c.fileName;
+  });
+  const lines = [
+    `first screen: index.html carries the start login screen (${kB(screen)}) and the entry's styles (${kB(styles)})`,
+    `first script: ${entry.fileName}, importing no chunk`,
+    `prefetched once the client is idle: ${idle.join("; ")}`,
+  ];
+  console.log(`\n${lines.join("\n")}`);
 }

@@ -27,7 +27,9 @@ export default defineConfig({
   },
   build: {
     assetsDir: CLIENT_ASSETS_DIR,
-    target: "es2020",
+    // The client already needs Chrome 93 / Safari 15.4 (Object.hasOwn, Array.prototype.at),
+    // which run ES2022 class fields as they stand: no helpers to lower them.
+    target: "es2022",
     sourcemap: false,
     // The page loads one script that imports no chunk, so no modulepreload polyfill;
     // chunks loaded later never wait for the entry's own styles (see vite.build.ts).

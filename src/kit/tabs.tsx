@@ -6,7 +6,7 @@ export interface TabsProps {
   /** Index of the shown tab. */
   selected: number;
   onSelect(index: number): void;
-  /** One panel per label, in order. All stay mounted; only the selected one shows. */
+  /** One panel per label, in order. A panel is built when first shown and then stays mounted; only the selected one shows. */
   children: ComponentChildren;
   /** Names the tab list for screen readers. */
   label?: string;
@@ -25,6 +25,10 @@ export function Tabs({ labels, selected, onSelect, children, label, id }: TabsPr
   const start = useRef<{ x: number; y: number } | null>(null);
   const list = useRef<HTMLDivElement>(null);
   const panels = toChildArray(children);
+  // Building only the shown panel keeps the screen's first render short; a
+  // panel once shown stays built, so coming back to it finds it as it was left.
+  const built = useRef(new Set<number>()).current;
+  built.add(selected);
 
   const go = (index: number, focus: boolean) => {
     if (index < 0 || index >= labels.length || index === selected) return;
@@ -91,7 +95,7 @@ export function Tabs({ labels, selected, onSelect, children, label, id }: TabsPr
             class="k-tabs-panel"
             hidden={i !== selected}
           >
-            {panel}
+            {built.has(i) ? panel : null}
           </div>
         ))}
       </div>

@@ -1,25 +1,26 @@
+import type { JSX } from "preact";
 import { NavBackButton, NavBar, NavMenuButton, NavTextButton } from "../kit/nav-bar";
 import { Page } from "../kit/app";
 import { SIDE_PANEL_ID } from "../kit/app";
 import { TabBar, type TabBarItem } from "../kit/tab-bar";
 import type { Shell } from "./app";
+import { TabCardIcon, TabNearMeIcon, TabSavingsIcon, TabSearchIcon } from "./icons";
 import type { ScreenInstance } from "./instance";
 import { SCREEN_LAYOUT, type ScreenName, TABS, type TabName } from "./screens";
 
 const PICKERS: ReadonlySet<ScreenName> = new Set(["all-cuisines", "all-salons", "all-misc"]);
 
-const TAB_ICON: Record<TabName, string> = {
-  Search: "shell-icon-tab-search",
-  "Near Me": "shell-icon-tab-near-me",
-  "My Card": "shell-icon-tab-card",
-  Savings: "shell-icon-tab-savings",
+const TAB_ICON: Record<TabName, () => JSX.Element> = {
+  Search: TabSearchIcon,
+  "Near Me": TabNearMeIcon,
+  "My Card": TabCardIcon,
+  Savings: TabSavingsIcon,
 };
 
-const TAB_ITEMS: readonly TabBarItem[] = TABS.map(({ tab }) => ({
-  key: tab,
-  label: tab,
-  icon: <span class={`shell-mask ${TAB_ICON[tab]}`} />,
-}));
+const TAB_ITEMS: readonly TabBarItem[] = TABS.map(({ tab }) => {
+  const TabIcon = TAB_ICON[tab];
+  return { key: tab, label: tab, icon: <TabIcon /> };
+});
 
 function selectTab(shell: Shell, key: string): void {
   const target = TABS.find((t) => t.tab === key);

@@ -1,5 +1,6 @@
 import { PanelItem } from "../kit/side-panel";
 import type { Shell } from "./app";
+import { BookIcon, GearIcon, PersonIcon } from "./icons";
 
 /** The side panel's entries; "Log in"/"Log out" and "Account" follow showAccount. */
 export function PanelEntries({ shell }: { shell: Shell }) {
@@ -7,18 +8,18 @@ export function PanelEntries({ shell }: { shell: Shell }) {
   return (
     <>
       <PanelItem
-        icon={<span class="shell-mask shell-icon-person" />}
+        icon={<PersonIcon />}
         label={entries.label}
         onClick={() => void shell.logout()}
       />
       <PanelItem
-        icon={<span class="shell-mask shell-icon-gear" />}
+        icon={<GearIcon />}
         label="Account"
         hidden={!entries.accountVisible}
         onClick={() => shell.openServicePage("login")}
       />
       <PanelItem
-        icon={<span class="shell-mask shell-icon-book" />}
+        icon={<BookIcon />}
         label="Key Guide"
         onClick={() => shell.openServicePage("keyguide")}
       />
