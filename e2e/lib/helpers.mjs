@@ -102,6 +102,11 @@ export function createHelpers({ journey, screenshotDir, pageErrors, wait = DEFAU
     /** Taps the button, link or tab on screen named `name`. */
     async tap(page, name, { timeout } = {}) {
       const target = await seen(control(page, name), `a control "${name}" on screen`, timeout);
+      // A tap on a control held inert (a dialog or a blocking request over it) would do nothing.
+      await poll(async () => target.evaluate((el) => el.closest("[inert]") === null), {
+        timeout: timeout ?? wait,
+        message: `the control "${name}" to take taps`,
+      });
       await target.tap({ timeout: timeout ?? wait });
     },
 
@@ -158,7 +163,15 @@ export function createHelpers({ journey, screenshotDir, pageErrors, wait = DEFAU
     /** Presses a button of the dialog being shown. */
     async pressDialog(page, label = "OK", { timeout } = {}) {
       const box = await helpers.dialog(page, { timeout });
+      const shown = await box.elementHandle();
       await box.getByRole("button", { name: label, exact: true }).tap({ timeout: timeout ?? wait });
+      // Each dialog is an element of its own: wait until this one has closed,
+      // so the next tap never lands on a screen the dialog still holds inert.
+      await poll(async () => !(await shown.evaluate((el) => el.isConnected)), {
+        timeout: timeout ?? wait,
+        message: `the dialog to close after "${label}"`,
+      });
+      await shown.dispose();
     },
 
     /** The name of the screen on show (`data-screen` of the visible screen element), or null. */
