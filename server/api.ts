@@ -1,11 +1,11 @@
 import { createHash, timingSafeEqual } from "node:crypto";
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { categoryForAll } from "./catalogue";
-import { type DB, sqlTime } from "./db";
+import { type DB, prepared, sqlTime } from "./db";
 import { isPosition, parseLocation, readNumber } from "./geo";
 import { verifyPassword } from "./passwords";
 import type { Settings } from "./settings";
-import { coverPath, findVenues, logoPath, offersOf } from "./venues";
+import { coverPath, logoPath, offersOf, VenueLists } from "./venues";
 
 export interface Context {
   db: DB;
@@ -50,7 +50,11 @@ function wholeNumbers(values: string[], min: number, max: number): number[] {
 }
 
 export function sendJson(reply: FastifyReply, value: unknown, status = 200): FastifyReply {
-  return reply.code(status).type("application/json; charset=utf-8").send(JSON.stringify(value));
+  return sendJsonText(reply, JSON.stringify(value), status);
+}
+
+function sendJsonText(reply: FastifyReply, text: string | Buffer, status = 200): FastifyReply {
+  return reply.code(status).type("application/json; charset=utf-8").send(text);
 }
 
 function badRequest(reply: FastifyReply, error: string): FastifyReply {
@@ -79,13 +83,12 @@ interface MemberRow {
 }
 
 export function findMember(db: DB, email: string): MemberRow | undefined {
-  return db
-    .prepare(
-      `SELECT m.id, m.email, m.first_name, m.surname, m.password_hash, s.paid_until, c.card_number, c.end_date
-       FROM members m LEFT JOIN subscriptions s ON s.member_id = m.id LEFT JOIN cards c ON c.member_id = m.id
-       WHERE m.email = ? COLLATE NOCASE`,
-    )
-    .get(email.trim()) as MemberRow | undefined;
+  return prepared(
+    db,
+    `SELECT m.id, m.email, m.first_name, m.surname, m.password_hash, s.paid_until, c.card_number, c.end_date
+     FROM members m LEFT JOIN subscriptions s ON s.member_id = m.id LEFT JOIN cards c ON c.member_id = m.id
+     WHERE m.email = ? COLLATE NOCASE`,
+  ).get(email.trim()) as MemberRow | undefined;
 }
 
 export function paymentStatus(paidUntil: string | null, now: Date): "paid" | "unpaid" {
@@ -111,7 +114,7 @@ export function authenticate(db: DB, email: string, password: string): MemberRow
 }
 
 function venueExists(db: DB, id: number): boolean {
-  return db.prepare("SELECT 1 FROM venues WHERE id = ?").get(id) !== undefined;
+  return prepared(db, "SELECT 1 FROM venues WHERE id = ?").get(id) !== undefined;
 }
 
 /** Pounds with at most two decimals, 0 to 10,000, as whole pence. */
@@ -124,6 +127,9 @@ export function readAmount(text: string | undefined): number | undefined {
 
 export function registerApi(app: FastifyInstance, ctx: Context): void {
   const { db, settings } = ctx;
+  // Built now, after seeding, so that the first search does not pay for it.
+  const lists = new VenueLists(db);
+  lists.rebuild();
   const loginLimit = { rateLimit: { max: settings.loginRateLimit, timeWindow: "1 minute" } };
 
   app.post("/api/login/", { config: loginLimit }, async (req, reply) => {
@@ -152,13 +158,14 @@ export function registerApi(app: FastifyInstance, ctx: Context): void {
       if (user === "" || user === "null") return false;
       const member = findMember(db, user);
       if (!member || deviceId === "" || deviceId === "null" || deviceId === "undefined") return false;
-      const devices = db.prepare("SELECT device_uid FROM devices WHERE member_id = ?").all(member.id) as {
+      const devices = prepared(db, "SELECT device_uid FROM devices WHERE member_id = ?").all(member.id) as {
         device_uid: string;
       }[];
       // A known device is left as it was registered.
       if (devices.some((d) => d.device_uid === deviceId)) return false;
       if (devices.length > 0) return true;
-      db.prepare(
+      prepared(
+        db,
         "INSERT INTO devices (member_id, device_uid, platform, model, registered_at, last_seen_at) VALUES (?, ?, ?, ?, ?, ?)",
       ).run(member.id, deviceId, platform, model, sqlTime(ctx.now()), sqlTime(ctx.now()));
       return false;
@@ -173,7 +180,7 @@ export function registerApi(app: FastifyInstance, ctx: Context): void {
     const category = readNumber(one(q, "category"));
     const people = readNumber(one(q, "people"));
     const term = one(q, "term") ?? "";
-    const results = findVenues(db, {
+    const results = lists.find({
       category: category !== undefined && Number.isInteger(category) ? category : undefined,
       offerCodes: wholeNumbers(list(q, "offer"), 1, 99),
       days: wholeNumbers(list(q, "availability"), 1, 7),
@@ -183,17 +190,17 @@ export function registerApi(app: FastifyInstance, ctx: Context): void {
       near,
       miles: near ? Math.min(Math.max(miles, 0), 1000) : undefined,
     });
-    return sendJson(reply, { results: results.length > 0 ? results : "No Results" });
+    if (results.length === 0) return sendJson(reply, { results: "No Results" });
+    return sendJsonText(reply, results.json('{"results":', "}"));
   });
 
   app.get("/api/category/:n", async (req, reply) => {
     const { n } = req.params as { n: string };
     if (!ID.test(n)) return badRequest(reply, "category must be a number");
-    const rows = db
-      .prepare(
-        "SELECT id AS sub_category_id, name AS sub_category_name FROM sub_categories WHERE category_id = ? ORDER BY name COLLATE NOCASE",
-      )
-      .all(Number(n));
+    const rows = prepared(
+      db,
+      "SELECT id AS sub_category_id, name AS sub_category_name FROM sub_categories WHERE category_id = ? ORDER BY name COLLATE NOCASE",
+    ).all(Number(n));
     return sendJson(reply, rows);
   });
 
@@ -202,11 +209,8 @@ export function registerApi(app: FastifyInstance, ctx: Context): void {
     const all = categoryForAll(value);
     if (all === undefined && !ID.test(value)) return badRequest(reply, "unknown sub-category");
     const near = parseLocation(location);
-    const results = findVenues(
-      db,
-      all !== undefined ? { category: all, near } : { subCategory: Number(value), near },
-    );
-    return sendJson(reply, results);
+    const results = lists.find(all !== undefined ? { category: all, near } : { subCategory: Number(value), near });
+    return sendJsonText(reply, results.json());
   });
 
   app.get("/api/near-me", async (req, reply) => {
@@ -218,8 +222,8 @@ export function registerApi(app: FastifyInstance, ctx: Context): void {
     }
     const miles = readNumber(one(q, "distance")) ?? 20;
     // Every category, whatever `category` says: the client always sends 2 here.
-    const venues = findVenues(db, { near: { lat, lng }, miles: Math.min(Math.max(miles, 0), 1000) }, true);
-    return sendJson(reply, [venues]);
+    const venues = lists.find({ near: { lat, lng }, miles: Math.min(Math.max(miles, 0), 1000) });
+    return sendJsonText(reply, venues.json("[", "]", true));
   });
 
   app.get("/api/company/:id", async (req, reply) => {
@@ -248,9 +252,10 @@ export function registerApi(app: FastifyInstance, ctx: Context): void {
   });
 
   app.get("/api/companys-and-offers", async (_req, reply) => {
-    const venues = db
-      .prepare("SELECT id AS company_id, name AS company_name, town AS company_town FROM venues ORDER BY name COLLATE NOCASE, id")
-      .all() as { company_id: number; company_name: string; company_town: string }[];
+    const venues = prepared(
+      db,
+      "SELECT id AS company_id, name AS company_name, town AS company_town FROM venues ORDER BY name COLLATE NOCASE, id",
+    ).all() as { company_id: number; company_name: string; company_town: string }[];
     const offers = offersOf(
       db,
       venues.map((v) => v.company_id),
@@ -280,7 +285,7 @@ export function registerApi(app: FastifyInstance, ctx: Context): void {
     const userId = one(body, "userid") ?? "";
     const venueId = one(body, "company_id") ?? "";
     const pence = readAmount(one(body, "amount"));
-    if (!ID.test(userId) || db.prepare("SELECT 1 FROM members WHERE id = ?").get(Number(userId)) === undefined) {
+    if (!ID.test(userId) || prepared(db, "SELECT 1 FROM members WHERE id = ?").get(Number(userId)) === undefined) {
       return badRequest(reply, "unknown member");
     }
     if (!ID.test(venueId) || !venueExists(db, Number(venueId))) return badRequest(reply, "unknown venue");
@@ -288,9 +293,7 @@ export function registerApi(app: FastifyInstance, ctx: Context): void {
     const createdAt = sqlTime(ctx.now());
     const id = db.transaction(() =>
       Number(
-        db
-          .prepare("INSERT INTO savings (member_id, venue_id, amount_pence, created_at) VALUES (?, ?, ?, ?)")
-          .run(Number(userId), Number(venueId), pence, createdAt).lastInsertRowid,
+        prepared(db, "INSERT INTO savings (member_id, venue_id, amount_pence, created_at) VALUES (?, ?, ?, ?)").run(Number(userId), Number(venueId), pence, createdAt).lastInsertRowid,
       ),
     )();
     return sendJson(reply, { savings_id: id, saved_on_bill: pence / 100, created_at: createdAt });
@@ -300,12 +303,11 @@ export function registerApi(app: FastifyInstance, ctx: Context): void {
     const userId = one(req.query as Fields, "userid") ?? "";
     if (userId === "") return sendJson(reply, []);
     if (!ID.test(userId)) return badRequest(reply, "userid must be a number");
-    const rows = db
-      .prepare(
-        `SELECT s.id, s.amount_pence, s.created_at, v.id AS venue_id, v.name FROM savings s JOIN venues v ON v.id = s.venue_id
-         WHERE s.member_id = ? ORDER BY s.created_at DESC, s.id DESC`,
-      )
-      .all(Number(userId)) as { id: number; amount_pence: number; created_at: string; venue_id: number; name: string }[];
+    const rows = prepared(
+      db,
+      `SELECT s.id, s.amount_pence, s.created_at, v.id AS venue_id, v.name FROM savings s JOIN venues v ON v.id = s.venue_id
+       WHERE s.member_id = ? ORDER BY s.created_at DESC, s.id DESC`,
+    ).all(Number(userId)) as { id: number; amount_pence: number; created_at: string; venue_id: number; name: string }[];
     return sendJson(
       reply,
       rows.map((r) => ({
@@ -326,10 +328,10 @@ export function registerApi(app: FastifyInstance, ctx: Context): void {
     const savingId = one(body, "saving_id");
     if (savingId !== undefined && savingId !== "" && savingId !== id) return badRequest(reply, "saving_id differs");
     const deleted = db.transaction(() => {
-      const row = db.prepare("SELECT amount_pence FROM savings WHERE id = ?").get(Number(id)) as
+      const row = prepared(db, "SELECT amount_pence FROM savings WHERE id = ?").get(Number(id)) as
         | { amount_pence: number }
         | undefined;
-      if (row) db.prepare("DELETE FROM savings WHERE id = ?").run(Number(id));
+      if (row) prepared(db, "DELETE FROM savings WHERE id = ?").run(Number(id));
       return row;
     })();
     if (!deleted) return notFound(reply);
@@ -343,14 +345,14 @@ export function registerApi(app: FastifyInstance, ctx: Context): void {
 
   if (settings.testReset) {
     app.post("/__test/reset-devices", async (_req, reply) => {
-      const { changes } = db.prepare("DELETE FROM devices").run();
+      const { changes } = prepared(db, "DELETE FROM devices").run();
       return sendJson(reply, { cleared: changes });
     });
   }
 }
 
 export function venueAnswer(db: DB, id: number): unknown[] | undefined {
-  const v = db.prepare("SELECT * FROM venues WHERE id = ?").get(id) as
+  const v = prepared(db, "SELECT * FROM venues WHERE id = ?").get(id) as
     | {
         id: number;
         slug: string;
@@ -385,13 +387,12 @@ export function venueAnswer(db: DB, id: number): unknown[] | undefined {
     lat: asText ? String(v.lat) : v.lat,
     lng: asText ? String(v.lng) : v.lng,
   };
-  const ratings = db.prepare("SELECT rating AS review_rating FROM ratings WHERE venue_id = ? ORDER BY id").all(id);
-  const attrs = db
-    .prepare(
-      `SELECT a.id AS attribute_id, a.name AS attribute_name, a.icon AS attribute_icon
-       FROM venue_attributes va JOIN attributes a ON a.id = va.attribute_id WHERE va.venue_id = ? ORDER BY a.id`,
-    )
-    .all(id);
+  const ratings = prepared(db, "SELECT rating AS review_rating FROM ratings WHERE venue_id = ? ORDER BY id").all(id);
+  const attrs = prepared(
+    db,
+    `SELECT a.id AS attribute_id, a.name AS attribute_name, a.icon AS attribute_icon
+     FROM venue_attributes va JOIN attributes a ON a.id = va.attribute_id WHERE va.venue_id = ? ORDER BY a.id`,
+  ).all(id);
   const offers = offersOf(db, [id]).get(id) ?? [];
   return [[record], ratings, attrs, offers];
 }

@@ -121,7 +121,46 @@ const MIGRATIONS: string[] = [
     expires_at TEXT NOT NULL
   );
   `,
+  `
+  -- Bumped by every change to what a venue's list entry shows, so that ready-made entries know when they are stale.
+  CREATE TABLE venue_list_version (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    n INTEGER NOT NULL
+  );
+  INSERT INTO venue_list_version (id, n) VALUES (1, 0);
+  CREATE TRIGGER venues_listed_insert AFTER INSERT ON venues BEGIN UPDATE venue_list_version SET n = n + 1; END;
+  CREATE TRIGGER venues_listed_update AFTER UPDATE ON venues BEGIN UPDATE venue_list_version SET n = n + 1; END;
+  CREATE TRIGGER venues_listed_delete AFTER DELETE ON venues BEGIN UPDATE venue_list_version SET n = n + 1; END;
+  CREATE TRIGGER offers_listed_insert AFTER INSERT ON offers BEGIN UPDATE venue_list_version SET n = n + 1; END;
+  CREATE TRIGGER offers_listed_update AFTER UPDATE ON offers BEGIN UPDATE venue_list_version SET n = n + 1; END;
+  CREATE TRIGGER offers_listed_delete AFTER DELETE ON offers BEGIN UPDATE venue_list_version SET n = n + 1; END;
+  CREATE TRIGGER venue_attributes_listed_insert AFTER INSERT ON venue_attributes BEGIN UPDATE venue_list_version SET n = n + 1; END;
+  CREATE TRIGGER venue_attributes_listed_update AFTER UPDATE ON venue_attributes BEGIN UPDATE venue_list_version SET n = n + 1; END;
+  CREATE TRIGGER venue_attributes_listed_delete AFTER DELETE ON venue_attributes BEGIN UPDATE venue_list_version SET n = n + 1; END;
+  CREATE TRIGGER attributes_listed_insert AFTER INSERT ON attributes BEGIN UPDATE venue_list_version SET n = n + 1; END;
+  CREATE TRIGGER attributes_listed_update AFTER UPDATE ON attributes BEGIN UPDATE venue_list_version SET n = n + 1; END;
+  CREATE TRIGGER attributes_listed_delete AFTER DELETE ON attributes BEGIN UPDATE venue_list_version SET n = n + 1; END;
+  -- The offer, party and day filters look at a venue's offers from the index alone.
+  CREATE INDEX offers_filter ON offers (venue_id, max_party_code, code);
+  `,
 ];
+
+const statements = new WeakMap<DB, Map<string, Database.Statement>>();
+
+/** The statement for this SQL text, prepared once per database. */
+export function prepared(db: DB, sql: string): Database.Statement {
+  let bySql = statements.get(db);
+  if (!bySql) {
+    bySql = new Map();
+    statements.set(db, bySql);
+  }
+  let statement = bySql.get(sql);
+  if (!statement) {
+    statement = db.prepare(sql);
+    bySql.set(sql, statement);
+  }
+  return statement;
+}
 
 /** Lower case without accents, so that a search for "cafe" finds "Café". */
 export function fold(text: string): string {

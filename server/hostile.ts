@@ -252,8 +252,11 @@ export function installHostile(app: FastifyInstance, mode: string): void {
   }
   app.log.warn("HOSTILE mode: answers carry markup, script and wrong types on purpose");
   app.addHook("onSend", async (req, reply, payload) => {
-    if (typeof payload !== "string" || reply.statusCode !== 200) return payload;
+    if (reply.statusCode !== 200) return payload;
     const rewrite = REWRITES[`${req.method} ${req.routeOptions.url}`];
-    return rewrite ? rewrite(payload, req) : payload;
+    if (!rewrite) return payload;
+    if (typeof payload === "string") return rewrite(payload, req);
+    // Venue lists are sent as ready bytes.
+    return Buffer.isBuffer(payload) ? rewrite(payload.toString("utf8"), req) : payload;
   });
 }

@@ -1,5 +1,4 @@
-import type { DB } from "./db";
-import { fold } from "./db";
+import { type DB, fold, prepared } from "./db";
 import { boundingBox, haversineMiles, type Position } from "./geo";
 
 export interface OfferEntry {
@@ -28,65 +27,23 @@ export interface VenueSummary {
 export const coverPath = (id: number) => `media/venues/${id}/cover.svg`;
 export const logoPath = (id: number) => `media/venues/${id}/logo.svg`;
 
-interface VenueRow {
-  id: number;
-  name: string;
-  subtitle: string;
-  town: string;
-  lat: number;
-  lng: number;
-}
-
 export function offersOf(db: DB, ids: number[]): Map<number, OfferEntry[]> {
-  const rows = db
-    .prepare(
-      `SELECT venue_id, id AS offer_id, title AS offer_title, icon AS offer_icon FROM offers
-       WHERE venue_id IN (SELECT value FROM json_each(?)) ORDER BY venue_id, id`,
-    )
-    .all(JSON.stringify(ids)) as (OfferEntry & { venue_id: number })[];
-  const map = new Map<number, OfferEntry[]>();
-  for (const { venue_id, ...offer } of rows) {
-    const list = map.get(venue_id);
-    if (list) list.push(offer);
-    else map.set(venue_id, [offer]);
-  }
-  return map;
+  const rows = prepared(
+    db,
+    `SELECT venue_id, id AS offer_id, title AS offer_title, icon AS offer_icon FROM offers
+     WHERE venue_id IN (SELECT value FROM json_each(?)) ORDER BY venue_id, id`,
+  ).all(JSON.stringify(ids)) as (OfferEntry & { venue_id: number })[];
+  return byVenue(rows);
 }
 
-export function attributesOf(db: DB, ids: number[]): Map<number, AttributeEntry[]> {
-  const rows = db
-    .prepare(
-      `SELECT va.venue_id, a.id AS attribute_id, a.name AS attribute_name, a.icon AS attribute_icon
-       FROM venue_attributes va JOIN attributes a ON a.id = va.attribute_id
-       WHERE va.venue_id IN (SELECT value FROM json_each(?)) ORDER BY va.venue_id, a.id`,
-    )
-    .all(JSON.stringify(ids)) as (AttributeEntry & { venue_id: number })[];
-  const map = new Map<number, AttributeEntry[]>();
-  for (const { venue_id, ...attr } of rows) {
+function byVenue<T>(rows: (T & { venue_id: number })[]): Map<number, T[]> {
+  const map = new Map<number, T[]>();
+  for (const { venue_id, ...entry } of rows) {
     const list = map.get(venue_id);
-    if (list) list.push(attr);
-    else map.set(venue_id, [attr]);
+    if (list) list.push(entry as T);
+    else map.set(venue_id, [entry as T]);
   }
   return map;
-}
-
-function summaries(db: DB, rows: (VenueRow & { distance?: number })[], withDistance: boolean): VenueSummary[] {
-  const ids = rows.map((r) => r.id);
-  const offers = offersOf(db, ids);
-  const attrs = attributesOf(db, ids);
-  return rows.map((r) => {
-    const s: VenueSummary = {
-      company_id: r.id,
-      company_name: r.name,
-      company_subtitle: r.subtitle,
-      company_town: r.town,
-      company_coverpic: coverPath(r.id),
-      offers: offers.get(r.id) ?? [],
-      attrs: attrs.get(r.id) ?? [],
-    };
-    if (withDistance && r.distance !== undefined) s.distance = r.distance;
-    return s;
-  });
 }
 
 export interface VenueQuery {
@@ -105,8 +62,8 @@ function likePattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-/** The venues matching every given filter, nearest first when a position is given, else by name. */
-export function findVenues(db: DB, q: VenueQuery, withDistance = false): VenueSummary[] {
+/** The SQL that picks the ids of the venues passing every filter but the exact distance. */
+export function candidates(q: VenueQuery): { sql: string; params: unknown[] } {
   const where: string[] = [];
   const params: unknown[] = [];
   if (q.category !== undefined) {
@@ -144,6 +101,7 @@ export function findVenues(db: DB, q: VenueQuery, withDistance = false): VenueSu
     params.push(likePattern(term), likePattern(term), likePattern(term.replace(/\s+/g, "")));
   }
   if (q.near && q.miles !== undefined) {
+    // The box goes through the position index; the exact distance is worked out for what it lets through.
     const box = boundingBox(q.near, q.miles);
     where.push("v.lat BETWEEN ? AND ?");
     params.push(box.minLat, box.maxLat);
@@ -152,20 +110,160 @@ export function findVenues(db: DB, q: VenueQuery, withDistance = false): VenueSu
       params.push(box.minLng, box.maxLng);
     }
   }
-  const sql =
-    "SELECT v.id, v.name, v.subtitle, v.town, v.lat, v.lng FROM venues v" +
-    (where.length > 0 ? ` WHERE ${where.join(" AND ")}` : "") +
-    " ORDER BY v.name COLLATE NOCASE, v.id";
-  let rows = db.prepare(sql).all(...params) as (VenueRow & { distance?: number })[];
-  const near = q.near;
-  if (near) {
-    rows = rows.map((r) => ({ ...r, distance: haversineMiles(near, { lat: r.lat, lng: r.lng }) }));
-    if (q.miles !== undefined) {
-      const miles = q.miles;
-      rows = rows.filter((r) => r.distance! <= miles);
-    }
-    // Stable sort keeps name order among venues at the same distance.
-    rows.sort((a, b) => a.distance! - b.distance!);
+  return { sql: `SELECT v.id FROM venues v${where.length > 0 ? ` WHERE ${where.join(" AND ")}` : ""}`, params };
+}
+
+interface Listed {
+  /** The entry as JSON text in UTF-8, without a distance. */
+  bytes: Buffer;
+  /** Place in name order (case-insensitive, then id). */
+  rank: number;
+  lat: number;
+  lng: number;
+}
+
+interface VenueRow {
+  id: number;
+  name: string;
+  subtitle: string;
+  town: string;
+  lat: number;
+  lng: number;
+}
+
+const COMMA = 0x2c;
+const OPEN = 0x5b;
+const CLOSE = 0x5d;
+
+/** The venues one request found, in answer order. */
+export class FoundVenues {
+  constructor(
+    private readonly entries: Listed[],
+    /** Miles from the request's position, one per entry; absent without a position. */
+    private readonly miles?: number[],
+  ) {}
+
+  get length(): number {
+    return this.entries.length;
   }
-  return summaries(db, rows, withDistance);
+
+  /**
+   * The entries as one JSON array between `before` and `after`, as UTF-8 bytes;
+   * with `withDistance` each entry ends with its miles. Copied straight from the
+   * ready entries, so that thousands of venues never pass through a string.
+   */
+  json(before = "", after = "", withDistance = false): Buffer {
+    const { entries } = this;
+    const tails = withDistance && this.miles ? this.miles.map((d) => `,"distance":${d}}`) : undefined;
+    let size = Buffer.byteLength(before) + Buffer.byteLength(after) + 2 + Math.max(0, entries.length - 1);
+    entries.forEach((e, i) => {
+      size += tails ? e.bytes.length - 1 + tails[i]!.length : e.bytes.length;
+    });
+    const out = Buffer.allocUnsafe(size);
+    let at = out.write(before, 0);
+    out[at++] = OPEN;
+    entries.forEach((e, i) => {
+      if (i > 0) out[at++] = COMMA;
+      if (tails) {
+        at += e.bytes.copy(out, at, 0, e.bytes.length - 1);
+        at += out.write(tails[i]!, at, "latin1");
+      } else {
+        at += e.bytes.copy(out, at);
+      }
+    });
+    out[at++] = CLOSE;
+    at += out.write(after, at);
+    // Every byte of an unsafe allocation has to have been written.
+    if (at !== size) throw new Error(`venue list of ${size} bytes came out at ${at}`);
+    return out;
+  }
+}
+
+/**
+ * Every venue's list entry as ready JSON, so that an answer of thousands of
+ * venues is a copy of bytes. Rebuilt whenever a venue, offer or attribute has
+ * changed since (a counter that triggers keep, whoever wrote).
+ */
+export class VenueLists {
+  private byId = new Map<number, Listed>();
+  private version: number | undefined;
+
+  constructor(private readonly db: DB) {}
+
+  private current(): Map<number, Listed> {
+    const version = prepared(this.db, "SELECT n FROM venue_list_version").pluck(true).get();
+    if (version !== this.version) this.rebuild();
+    return this.byId;
+  }
+
+  /** Builds every entry again, from one consistent reading of the tables. */
+  rebuild(): void {
+    const { db } = this;
+    db.transaction(() => {
+      const version = prepared(db, "SELECT n FROM venue_list_version").pluck(true).get() as number;
+      const venues = prepared(
+        db,
+        "SELECT id, name, subtitle, town, lat, lng FROM venues ORDER BY name COLLATE NOCASE, id",
+      ).all() as VenueRow[];
+      const offers = byVenue(
+        prepared(
+          db,
+          "SELECT venue_id, id AS offer_id, title AS offer_title, icon AS offer_icon FROM offers ORDER BY venue_id, id",
+        ).all() as (OfferEntry & { venue_id: number })[],
+      );
+      const attrs = byVenue(
+        prepared(
+          db,
+          `SELECT va.venue_id, a.id AS attribute_id, a.name AS attribute_name, a.icon AS attribute_icon
+           FROM venue_attributes va JOIN attributes a ON a.id = va.attribute_id ORDER BY va.venue_id, a.id`,
+        ).all() as (AttributeEntry & { venue_id: number })[],
+      );
+      const byId = new Map<number, Listed>();
+      venues.forEach((v, rank) => {
+        const summary: VenueSummary = {
+          company_id: v.id,
+          company_name: v.name,
+          company_subtitle: v.subtitle,
+          company_town: v.town,
+          company_coverpic: coverPath(v.id),
+          offers: offers.get(v.id) ?? [],
+          attrs: attrs.get(v.id) ?? [],
+        };
+        byId.set(v.id, { bytes: Buffer.from(JSON.stringify(summary)), rank, lat: v.lat, lng: v.lng });
+      });
+      this.byId = byId;
+      this.version = version;
+    })();
+  }
+
+  /** The venues matching every given filter, nearest first when a position is given (ties by name), else by name. */
+  find(q: VenueQuery): FoundVenues {
+    const entries = this.current();
+    const { sql, params } = candidates(q);
+    const ids = prepared(this.db, sql).pluck(true).all(...params) as number[];
+    const near = q.near;
+    if (!near) {
+      const found: Listed[] = [];
+      for (const id of ids) {
+        const e = entries.get(id);
+        if (e) found.push(e);
+      }
+      found.sort((a, b) => a.rank - b.rank);
+      return new FoundVenues(found);
+    }
+    const miles = q.miles ?? Number.POSITIVE_INFINITY;
+    const found: { e: Listed; miles: number }[] = [];
+    for (const id of ids) {
+      // A venue written since the entries were read waits for the next request.
+      const e = entries.get(id);
+      if (!e) continue;
+      const d = haversineMiles(near, e);
+      if (d <= miles) found.push({ e, miles: d });
+    }
+    found.sort((a, b) => a.miles - b.miles || a.e.rank - b.e.rank);
+    return new FoundVenues(
+      found.map((f) => f.e),
+      found.map((f) => f.miles),
+    );
+  }
 }
