@@ -110,6 +110,11 @@ export default [
       if (!m || !number) throw new Error(`the Session holds no card (card_expire ${JSON.stringify(expire)})`);
 
       await context.setOffline(true);
+      // Some Chromium builds leave navigator.onLine true in a document the worker
+      // serves while the context is offline; a phone without network says false.
+      await context.addInitScript(() => {
+        Object.defineProperty(Navigator.prototype, "onLine", { configurable: true, get: () => false });
+      });
       const start = await page.goto("/");
       if (!start?.fromServiceWorker()) throw new Error("the offline start did not come from the worker");
       await h.expectStartScreen(page);

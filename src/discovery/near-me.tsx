@@ -104,6 +104,7 @@ const nearMe: ScreenDef<NearMeModel> = {
       <div class="d-results">
         <VenueCardList
           venues={model.cards.value}
+          clock={ctx.app.platform.clock}
           render={(venue) => (
             <VenueCard venue={venue} app={ctx.app} icons="fill">
               <span class="d-distance">

@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
 import placeholder from "../../resources/venue-placeholder.svg";
 import { makeVenueSummary } from "../testing/factories";
+import type { VenueSummary } from "../service/api-types";
+import { FIRST_PAINT, PAINT_BATCH, paintedAfter } from "./result-card";
 import { json, networkError } from "../testing/fake-transport";
 import { bootApp } from "../testing/test-app";
 import { ui } from "./ui.test-helpers";
@@ -142,5 +144,27 @@ describe("Back", () => {
     expect(u.cards()).toEqual([]);
     expect(u.top().getByText(NONE)).toBeTruthy();
     expect(h.root.textContent).not.toContain("FIRST");
+  });
+});
+
+describe("a long list is painted in batches", () => {
+  it("every card of a long answer ends up painted, in answer order", async () => {
+    const venues = Array.from({ length: FIRST_PAINT + 2 * PAINT_BATCH + 3 }, (_, i) =>
+      makeVenueSummary({ company_name: `Venue ${i}` }),
+    );
+    const { u } = await searchWith(venues);
+    expect(u.cards()).toEqual(venues.map((v) => v.company_name));
+  });
+
+  // Only identity counts here.
+  const list = Array.from({ length: 200 }, () => ({}) as VenueSummary);
+  it.each([
+    ["a first short list paints it whole", [], list.slice(0, 5), 0, 5],
+    ["an appended answer keeps what was painted", list.slice(0, 100), list, 58, 58],
+    ["duplicates taken out keep as many places", list.slice(0, 100), list.slice(0, 100).filter((_, i) => i % 2 === 0), 58, 50],
+    ["a new list starts from its first screenful", list.slice(0, 100), list.slice(100), 58, FIRST_PAINT],
+    ["never fewer than a screenful", list.slice(0, 100), list, 3, FIRST_PAINT],
+  ])("%s", (_, before, next, painted, expected) => {
+    expect(paintedAfter(before, next, painted)).toBe(expected);
   });
 });

@@ -15,7 +15,7 @@ const selectResult: ScreenDef<ResultList> = {
     return (
       <div class="d-results">
         {cards.length === 0 && <p class="d-none">Sorry, Nothing found</p>}
-        <VenueCardList venues={cards} render={(venue) => <VenueCard venue={venue} app={ctx.app} />} />
+        <VenueCardList venues={cards} clock={ctx.app.platform.clock} render={(venue) => <VenueCard venue={venue} app={ctx.app} />} />
       </div>
     );
   },

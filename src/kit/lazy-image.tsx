@@ -1,5 +1,3 @@
-import { useEffect, useState } from "preact/hooks";
-
 export interface LazyImageProps {
   /** Absent or empty: the fallback at once. */
   src: string | null | undefined;
@@ -11,22 +9,26 @@ export interface LazyImageProps {
   class?: string;
 }
 
+/**
+ * A plain lazy image: no state and no effect, so a list of hundreds costs no
+ * more than its elements. A failed picture is swapped for the fallback on the
+ * element itself; a new src from the parent replaces it again.
+ */
 export function LazyImage({ src, alt, width, height, fallback, class: cls }: LazyImageProps) {
-  const wanted = src ? src : fallback;
-  const [shown, setShown] = useState(wanted);
-  useEffect(() => setShown(wanted), [wanted]);
   return (
+    // loading before src: an element given its src first starts fetching at once.
     <img
-      class={"k-img " + (cls ?? "")}
-      src={shown}
+      loading="lazy"
+      decoding="async"
+      class={cls ? "k-img " + cls : "k-img"}
+      src={src ? src : fallback}
       alt={alt}
       width={width}
       height={height}
-      loading="lazy"
-      decoding="async"
-      onError={() => {
+      onError={(e) => {
         // Swap once: a broken fallback must not loop.
-        if (shown !== fallback) setShown(fallback);
+        const img = e.currentTarget;
+        if (img.getAttribute("src") !== fallback) img.setAttribute("src", fallback);
       }}
     />
   );
