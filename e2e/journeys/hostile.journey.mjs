@@ -115,10 +115,12 @@ function shown(page, screen, selector) {
 }
 
 async function count(locator, atLeast, what) {
+  // Ten thousand cards take a loaded machine a while to paint, and every count
+  // walks them all: a wait of its own, well past the usual one.
   return poll(async () => {
     const n = await locator.count();
     return n >= atLeast ? n : undefined;
-  }, { message: what, describe: () => locator.count() });
+  }, { message: what, describe: () => locator.count(), timeout: 60_000 });
 }
 
 /** Waits until some element of `locator` holds `text` in its text. */
