@@ -11,18 +11,6 @@ const UNPAID = "unpaid@example.com";
 const NOCARD = "nocard@example.com";
 const PASSWORD = "demo1234";
 
-/**
- * A result card is one control named "View Company - " and the venue's name,
- * while it also shows the subtitle, the town and the icons; axe's label-in-name
- * rule wants all visible text of a control in its name. It passes once the
- * card's button holds only the name and spreads its target over the card.
- */
-const RESULT_CARD_NAME = {
-  id: "label-content-name-mismatch",
-  target: /\.d-card\b|aria-label="View Company - /,
-  why: "the result card's name leaves out its subtitle and town",
-};
-
 /** The element of the screen on show, by its name. */
 function screen(page, name) {
   return page.locator(`[data-screen="${name}"]:not([aria-hidden="true"])`);
@@ -119,6 +107,44 @@ async function expectFocusInSight(page) {
   if (covered) throw new Error(`the focused control is out of sight: ${covered}`);
 }
 
+/**
+ * Taps the middle of a part of the first card (its picture, town line, icons)
+ * where a person's finger lands, not on the card's button itself, and expects
+ * the profile; Back returns to the list.
+ */
+async function tapCardPart(page, h, name, part) {
+  const card = screen(page, name).locator(".d-card").first();
+  const target = card.locator(part).first();
+  await target.scrollIntoViewIfNeeded();
+  const box = await target.boundingBox();
+  if (!box || box.height === 0) throw new Error(`${name}: the card has no ${part} to tap`);
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const under = await page.evaluate(([px, py]) => {
+    const el = document.elementFromPoint(px, py);
+    return el ? `${el.tagName.toLowerCase()}.${el.className}` : "nothing";
+  }, [x, y]);
+  if (!/^button\.d-card-name/.test(under)) throw new Error(`${name}: a tap on the card's ${part} lands on ${under}`);
+  await page.touchscreen.tap(x, y);
+  await h.expectScreen(page, "profile");
+  await profileFilled(page);
+  await h.tap(page, "Back");
+  await h.expectScreen(page, name);
+}
+
+/** Per card of the screen on show: how many things in it a keyboard reaches, and what they are. */
+function cardStops(page, name) {
+  return screen(page, name)
+    .locator(".d-card")
+    .evaluateAll((cards) =>
+      cards.map((card) =>
+        [...card.querySelectorAll("*")]
+          .filter((el) => el.tabIndex >= 0 && !el.disabled)
+          .map((el) => `${el.tagName.toLowerCase()} ${el.getAttribute("aria-label") ?? el.textContent}`),
+      ),
+    );
+}
+
 /** The controls a person can tap on the page shown, smaller than 44 by 44 px. */
 function smallTargets(page) {
   return page.evaluate(() => {
@@ -128,7 +154,10 @@ function smallTargets(page) {
       // Inline links of the map's attribution line are text in a sentence.
       if (el.closest('[aria-hidden="true"], [inert], .leaflet-control-attribution')) continue;
       if (!el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
-      const r = el.getBoundingClientRect();
+      // A control stretched by its ::after (a result card's name) is as large as the box it covers.
+      const after = getComputedStyle(el, "::after");
+      const stretched = after.content !== "none" && after.position === "absolute" && after.top === "0px" && after.left === "0px" && el.offsetParent;
+      const r = (stretched ? el.offsetParent : el).getBoundingClientRect();
       if (r.width === 0 || r.height === 0) continue;
       if (r.width < 43.5 || r.height < 43.5) {
         const name = (el.getAttribute("aria-label") || el.textContent || el.className || "").trim().slice(0, 30);
@@ -258,6 +287,42 @@ export default [
         for (const small of await smallTargets(page)) faults.push(`${label}: ${small}`);
       });
       if (faults.length > 0) throw new Error(`controls under 44 px:\n  ${faults.join("\n  ")}`);
+    },
+  },
+  {
+    name: "result card: one control over the whole card; taps on its picture, town, icons and distance open the profile",
+    async run({ page, helpers: h }) {
+      await asGuest(page, h);
+      await tapBelow(page, "browse", "Search Food and Drink");
+      await h.expectScreen(page, "select-result");
+      await firstCard(page, "select-result");
+      for (const part of [".d-card-cover", ".d-card-line:nth-of-type(2)", ".d-card-icons", ".d-card-tile"]) {
+        await tapCardPart(page, h, "select-result", part);
+      }
+      for (const stops of await cardStops(page, "select-result")) {
+        if (stops.length !== 1 || !stops[0].startsWith("button View Company - ")) {
+          throw new Error(`a result card holds other stops than its button: ${JSON.stringify(stops)}`);
+        }
+      }
+      // From one card's control Tab goes straight to the next card's.
+      const names = await screen(page, "select-result")
+        .getByRole("button", { name: /^View Company - / })
+        .evaluateAll((buttons) => buttons.slice(0, 2).map((b) => b.getAttribute("aria-label")));
+      await screen(page, "select-result").getByRole("button", { name: names[0], exact: true }).focus();
+      await press(page, "Tab", `select-result button ${names[1]}`);
+      await h.screenshot(page, "a11y-result-card-focus");
+
+      await h.tap(page, "Back");
+      await h.expectScreen(page, "browse");
+      await h.tap(page, "Near Me");
+      await h.expectScreen(page, "near-me");
+      await firstCard(page, "near-me");
+      for (const part of [".d-card-cover", ".d-card-line:nth-of-type(2)", ".d-card-tile", ".d-distance"]) {
+        await tapCardPart(page, h, "near-me", part);
+      }
+      for (const stops of await cardStops(page, "near-me")) {
+        if (stops.length !== 1) throw new Error(`a near-me card holds other stops than its button: ${JSON.stringify(stops)}`);
+      }
     },
   },
   {
@@ -546,7 +611,7 @@ export default [
     name: "axe: the guest's screens and dialogs have no violations",
     timeout: 120_000,
     async run({ page, helpers: h }) {
-      const audit = axeAudit(page, { known: [RESULT_CARD_NAME] });
+      const audit = axeAudit(page);
       await h.openApp(page);
       await audit.check("index (start login screen)");
 

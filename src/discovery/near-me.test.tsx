@@ -20,6 +20,13 @@ async function nearMe(options: { online?: boolean; answer?: unknown; hold?: bool
   return { h, u, requests, choose };
 }
 
+/** The card around a card's button. */
+function cardOf(button: HTMLElement): HTMLElement {
+  const card = button.closest<HTMLElement>(".d-card");
+  if (!card) throw new Error("the button is not in a card");
+  return card;
+}
+
 const at = (name: string, distance: unknown, extra = {}) =>
   makeVenueSummary({ company_name: name, distance, ...extra });
 
@@ -32,8 +39,8 @@ describe("near me", () => {
     // Its own position request, besides the one every screen opening makes.
     expect(h.platform.geo.calls).toBe(2);
     expect(u.cards()).toEqual(["Corner Cafe", "Hair Hub"]);
-    expect(u.button("View Company - Corner Cafe").textContent).toContain("0.0m");
-    expect(u.button("View Company - Hair Hub").textContent).toContain("2.3m");
+    expect(cardOf(u.button("View Company - Corner Cafe")).textContent).toContain("0.0m");
+    expect(cardOf(u.button("View Company - Hair Hub")).textContent).toContain("2.3m");
     expect(u.top().queryByText("Sorry, Nothing found")).toBeNull();
     expect(h.dialog()).toBeUndefined();
     expect(u.button(/^Distance/).textContent).toBe("20 Miles");
@@ -102,7 +109,8 @@ describe("near me", () => {
       attrs: [{ attribute_icon: "c.png" }],
     });
     const { h, u } = await nearMe({ answer: [[venue]] });
-    const card = u.button("View Company - Iconic");
+    const button = u.button("View Company - Iconic");
+    const card = cardOf(button);
     const icons = Array.from(card.querySelectorAll(".d-card-tile img"));
     expect(icons.map((i) => i.getAttribute("src"))).toEqual(
       ["a.png", "b.png", "c.png"].map((f) => `https://service.test/assets/img/icons/${f}`),
@@ -111,9 +119,12 @@ describe("near me", () => {
       expect([icon.getAttribute("width"), icon.getAttribute("height")]).toEqual(["40", "40"]);
       expect(icon.closest(".d-card-icons--fill")).not.toBeNull();
     }
+    // The distance line is plain text of the card, after its one control.
     expect(card.querySelector(".d-distance")?.textContent).toBe("12.0m");
-    expect(card.textContent).toContain("ICONIC");
-    await h.click(card);
+    expect(button.contains(card.querySelector(".d-distance"))).toBe(false);
+    expect(button.textContent).toBe("ICONIC");
+    expect(card.querySelectorAll("button, a[href], input, [tabindex]")).toHaveLength(1);
+    await h.click(button);
     expect(h.topScreen()?.name).toBe("profile");
     expect(h.topScreen()?.params).toEqual({ id: "8" });
   });

@@ -21,18 +21,16 @@ function hideBroken(e: Event) {
   (e.currentTarget as HTMLImageElement).style.visibility = "hidden";
 }
 
-/** One venue as a card; the whole card opens its profile. Every text is plain text. */
+/**
+ * One venue as a card; the whole card opens its profile. The card's one
+ * control holds only the name, so its label says what it shows, and its
+ * ::after stretches the tap over the whole card. Every text is plain text.
+ */
 export function VenueCard({ venue, app, icons = "height", children }: VenueCardProps) {
   const name = venue.name ?? "";
   const iconFiles = [...venue.offerIcons, ...venue.attrIcons];
   return (
-    <button
-      type="button"
-      class="d-card"
-      aria-label={"View Company - " + name}
-      // A missing id travels as the text "undefined", like any absent route value.
-      onClick={() => app.nav.open(ScreenName.profile, { id: venue.id ?? "undefined" })}
-    >
+    <div class="d-card">
       <LazyImage
         class="d-card-cover"
         src={venue.coverpic ? app.sender.url(venue.coverpic) : undefined}
@@ -41,7 +39,15 @@ export function VenueCard({ venue, app, icons = "height", children }: VenueCardP
         height={200}
         fallback={placeholder}
       />
-      <span class="d-card-name">{name.toUpperCase()}</span>
+      <button
+        type="button"
+        class="d-card-name"
+        aria-label={"View Company - " + name}
+        // A missing id travels as the text "undefined", like any absent route value.
+        onClick={() => app.nav.open(ScreenName.profile, { id: venue.id ?? "undefined" })}
+      >
+        {name.toUpperCase()}
+      </button>
       <span class="d-card-line">{venue.subtitle ?? ""}</span>
       <span class="d-card-line">{venue.town ?? ""}</span>
       <span class={"d-card-icons d-card-icons--" + icons}>
@@ -53,7 +59,7 @@ export function VenueCard({ venue, app, icons = "height", children }: VenueCardP
         ))}
       </span>
       {children}
-    </button>
+    </div>
   );
 }
 

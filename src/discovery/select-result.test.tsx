@@ -19,6 +19,17 @@ async function searchWith(results: unknown) {
 
 const NONE = "Sorry, Nothing found";
 
+/** The card around a card's button. */
+function cardOf(button: HTMLElement): HTMLElement {
+  const card = button.closest<HTMLElement>(".d-card");
+  if (!card) throw new Error("the button is not in a card");
+  return card;
+}
+
+/** What a keyboard reaches inside an element. */
+const focusables = (el: Element) =>
+  Array.from(el.querySelectorAll<HTMLElement>("button, a[href], input, select, textarea, [tabindex]")).filter((e) => e.tabIndex >= 0);
+
 describe("result list from a search", () => {
   it.each([
     ["No Results", "No Results"],
@@ -69,10 +80,15 @@ describe("result list from a search", () => {
       attrs: { 0: { attribute_icon: "wifi.png" } },
     });
     const { h, u } = await searchWith([venue]);
-    const card = u.button("View Company - <b>Tom's</b> & Jerry");
-    expect(card.textContent).toContain("<B>TOM'S</B> & JERRY");
-    expect(card.textContent).toContain("<img src=x onerror=alert(1)>");
-    expect(card.textContent).toContain("Bath");
+    const button = u.button("View Company - <b>Tom's</b> & Jerry");
+    const card = cardOf(button);
+    // The control's text is the name alone, so its label holds all it shows; the rest is plain text after it.
+    expect(button.textContent).toBe("<B>TOM'S</B> & JERRY");
+    expect(Array.from(card.querySelectorAll(".d-card-line"), (line) => line.textContent)).toEqual([
+      "<img src=x onerror=alert(1)>",
+      "Bath",
+    ]);
+    expect(focusables(card)).toEqual([button]);
     expect(card.querySelector("b")).toBeNull();
     const pictures = Array.from(card.querySelectorAll("img")).map((img) => img.getAttribute("src"));
     expect(pictures).toEqual([
@@ -82,7 +98,7 @@ describe("result list from a search", () => {
       "https://service.test/assets/img/icons/wifi.png",
     ]);
     for (const img of card.querySelectorAll("img")) expect(img.getAttribute("loading")).toBe("lazy");
-    await h.click(card);
+    await h.click(button);
     expect(h.topScreen()?.name).toBe("profile");
     expect(h.topScreen()?.params).toEqual({ id: "31" });
   });
@@ -97,7 +113,7 @@ describe("result list from a search", () => {
       attrs: "none",
     });
     const { u } = await searchWith([venue]);
-    const card = u.button("View Company -");
+    const card = cardOf(u.button("View Company -"));
     expect(card.textContent).toBe("");
     const pictures = card.querySelectorAll("img");
     expect(pictures).toHaveLength(1);

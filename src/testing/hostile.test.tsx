@@ -332,7 +332,8 @@ async function dismissDialogs(h: Harness): Promise<void> {
 }
 
 const CARD_LABEL = "View Company - ";
-const cards = (h: Harness) => Array.from(h.top().querySelectorAll<HTMLElement>("button.d-card"));
+/** Each card's one control: the button that holds the name. */
+const cards = (h: Harness) => Array.from(h.top().querySelectorAll<HTMLElement>(".d-card > button"));
 /** The names the cards carry in their labels (a role query would trim an empty name's label). */
 const cardNames = (h: Harness) =>
   cards(h).map((b) => {
