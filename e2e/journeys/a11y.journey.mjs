@@ -605,6 +605,12 @@ export default [
       await press(page, "Tab", "dialog button OK");
       await press(page, "Enter");
       await poll(async () => (await mine.count()) === 0, { message: "the saving to be deleted" });
+      // The focus stays in the list: on a neighbour's delete control, or the total when none is left.
+      await poll(async () => /^savings (button Delete saving at |h2 Saved: )/.test(await focused(page)), {
+        message: "the focus to stay in the savings list",
+        describe: () => focused(page),
+      });
+      await h.screenshot(page, "a11y-savings-after-delete");
     },
   },
   {

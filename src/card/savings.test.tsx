@@ -201,6 +201,56 @@ describe("deleting", () => {
   });
 });
 
+describe("the focus after a delete", () => {
+  const list = (...names: string[]) => json(names.map((company_name, i) => makeSaving({ savings_id: i + 1, company_name, saved_on_bill: 1 })));
+  const focusedName = () => {
+    const el = document.activeElement as HTMLElement | null;
+    return el?.getAttribute("aria-label") ?? el?.textContent ?? null;
+  };
+
+  /** Deletes as a keyboard user does: the focus on the delete control, then OK. */
+  async function deleteByKeys(h: Harness, venue: string): Promise<void> {
+    deleteButton(h, venue).focus();
+    await confirmDelete(h, venue);
+  }
+
+  it.each([
+    ["the next entry's delete", ["A", "B", "C"], "B", "Delete saving at C"],
+    ["the previous entry's delete, after the last", ["A", "B", "C"], "C", "Delete saving at B"],
+    ["the total, after the only one", ["A"], "A", "Saved: £0.00"],
+  ])("goes to %s", async (_, names, venue, expected) => {
+    const h = await openSavings(list(...names), undefined, (h) => h.transport.on(STORE, json({ deleted_value: 1 })));
+    await deleteByKeys(h, venue);
+    expect(entries(h)).toHaveLength(names.length - 1);
+    expect(focusedName()).toBe(expected);
+  });
+
+  it("stays on the control while its delete is under way, and is back on it after a failure", async () => {
+    const h = await openSavings(list("A", "B"));
+    const held = h.transport.hold("api/savings/1");
+    await deleteByKeys(h, "A");
+    expect(document.activeElement).toBe(deleteButton(h, "A"));
+    expect(deleteButton(h, "A").getAttribute("aria-disabled")).toBe("true");
+    held.release(networkError());
+    await h.settle();
+    expect(h.dialog()?.title).toBe("Oops!");
+    await h.pressDialog("OK");
+    expect(document.activeElement).toBe(deleteButton(h, "A"));
+    expect(deleteButton(h, "A").hasAttribute("aria-disabled")).toBe(false);
+  });
+
+  it("a focus the user moved elsewhere meanwhile stays where it is", async () => {
+    const h = await openSavings(list("A", "B", "C"));
+    const held = h.transport.hold("api/savings/1");
+    await deleteByKeys(h, "A");
+    deleteButton(h, "C").focus();
+    held.release(json({ deleted_value: 1 }));
+    await h.settle();
+    expect(entries(h)).toHaveLength(2);
+    expect(focusedName()).toBe("Delete saving at C");
+  });
+});
+
 it("offline: the two notices, then back, and nothing is sent", async () => {
   const h = await bootApp({ session: MEMBER });
   await h.open("browse");

@@ -1,4 +1,6 @@
 import { type Signal, signal } from "@preact/signals";
+import type { RefObject } from "preact";
+import { useLayoutEffect, useRef } from "preact/hooks";
 import cardUrl from "../../resources/card.svg";
 import ellipseUrl from "../../resources/ellipse.svg";
 import binUrl from "../../resources/icon-bin.svg";
@@ -31,6 +33,8 @@ export interface SavingsModel {
   entries: Signal<readonly SavingEntry[]>;
   /** Delete controls act once the list has loaded. */
   armed: Signal<boolean>;
+  /** The last entry deleted, and the entry that took its place (the next, else the previous; null when none is left). */
+  removed: Signal<{ key: number; neighbour: number | null } | null>;
   /** A tap on an entry's delete control. */
   askDelete(key: number): void;
   /** Whether this opening has sent its saving to the service. */
@@ -50,6 +54,7 @@ function setup(ctx: ScreenCtx): SavingsModel {
   const total = signal(pounds("0.00"));
   const entries = signal<readonly SavingEntry[]>([]);
   const armed = signal(false);
+  const removed = signal<{ key: number; neighbour: number | null } | null>(null);
   let nextKey = 0;
   let stored = false;
 
@@ -73,7 +78,11 @@ function setup(ctx: ScreenCtx): SavingsModel {
     // Each completion works on the total shown at that moment, so deletes may finish in any order.
     const shown = total.value.startsWith("£") ? parseDecimal(total.value.slice(1)) : undefined;
     if (shown) total.value = pounds(formatTwo(subtract(shown, deleted)));
-    entries.value = entries.value.filter((e) => e.key !== key);
+    const list = entries.value;
+    const at = list.findIndex((e) => e.key === key);
+    const neighbour = list[at + 1] ?? list[at - 1];
+    entries.value = list.filter((e) => e.key !== key);
+    removed.value = { key, neighbour: neighbour?.key ?? null };
   };
 
   const model: SavingsModel = {
@@ -81,6 +90,7 @@ function setup(ctx: ScreenCtx): SavingsModel {
     total,
     entries,
     armed,
+    removed,
     storeSent: () => stored,
     askDelete(key) {
       const entry = find(key);
@@ -136,14 +146,16 @@ function Entry({ entry, armed, onDelete, logo }: { entry: SavingEntry; armed: bo
   const { record } = entry;
   const name = record.companyName ?? "";
   return (
-    <li class="savings-entry">
+    <li class="savings-entry" data-key={entry.key}>
       <div class="savings-logo">
         <LazyImage src={logo} alt="" width={160} height={120} fallback={placeholderUrl} />
         <button
           type="button"
           class="savings-delete"
           aria-label={`Delete saving at ${name}`}
-          disabled={!armed || entry.deleting}
+          disabled={!armed}
+          // Still focusable while its delete is under way, so the focus stays on it and comes back to it after a failure.
+          aria-disabled={entry.deleting ? "true" : undefined}
           onClick={onDelete}
         >
           <span class="savings-bin" aria-hidden="true" style={maskStyle(binUrl)} />
@@ -156,14 +168,35 @@ function Entry({ entry, armed, onDelete, logo }: { entry: SavingEntry; armed: bo
   );
 }
 
+/**
+ * After a deletion, a focus that went with the entry moves to the entry that
+ * took its place, else to the total, so a keyboard or screen reader keeps its place.
+ */
+function useFocusAfterDelete(model: SavingsModel, root: RefObject<HTMLDivElement>) {
+  const removal = model.removed.value;
+  useLayoutEffect(() => {
+    const el = root.current;
+    if (!removal || !el) return;
+    const active = document.activeElement;
+    // Focus held elsewhere (a dialog, another control) was not lost; a covered screen is left alone.
+    if ((active && active !== document.body) || el.closest("[inert], [aria-hidden='true']")) return;
+    const next =
+      removal.neighbour === null ? null : el.querySelector<HTMLElement>(`.savings-entry[data-key="${removal.neighbour}"] .savings-delete`);
+    (next ?? el.querySelector<HTMLElement>(".savings-total"))?.focus();
+  }, [removal, root]);
+}
+
 function View({ model, ctx }: ScreenViewProps<SavingsModel>) {
+  const root = useRef<HTMLDivElement>(null);
+  useFocusAfterDelete(model, root);
   if (model.state.value === "offline") return <div class="savings" />;
   const { sender } = ctx.app;
   const state = model.state.value;
   return (
-    <div class="savings" data-state={state} aria-busy={state !== "filled"}>
+    <div class="savings" ref={root} data-state={state} aria-busy={state !== "filled"}>
       <header class="savings-header" style={{ backgroundImage: `url(${headerUrl})` }}>
-        <h2 class="savings-total">
+        {/* Takes the focus when the last entry is deleted. */}
+        <h2 class="savings-total" tabIndex={-1}>
           Saved: <span class="savings-total-amount">{model.total.value}</span>
         </h2>
         <img class="savings-card" src={cardUrl} alt="" width={856} height={540} />
