@@ -1,6 +1,6 @@
 // Side-by-side benchmark of the client against plain floors, with budgets.
 //
-//   npm run bench [-- --runs 7] [-- --dist dist] [-- --no-load] [-- --no-browser]
+//   npm run bench [-- --runs 7] [-- --dist dist] [-- --no-load] [-- --no-browser] [-- --only start,idle,card,list]
 //
 // Chromium from Debian (CHROMIUM_PATH or `chromium` on PATH) driven by
 // playwright-core: a 390x844 phone, CPU throttled 4x, 150 ms latency and
@@ -67,6 +67,8 @@ function parseArgs(argv) {
     else if (k === "--load-seconds") a.loadSeconds = Number(v());
     else if (k === "--rounds") a.rounds = Math.max(1, Number.parseInt(v(), 10));
     else if (k === "--seed") a.seed = Number.parseInt(v(), 10);
+    // While working on one figure: the browser parts named (the others show n/a and fail).
+    else if (k === "--only") a.only = new Set(v().split(","));
     else throw new Error(`unknown argument ${k}`);
   }
   return a;
@@ -793,6 +795,8 @@ async function main() {
         log(`run ${i + 1} of ${args.runs}`);
         const run = {};
         const step = async (name, fn) => {
+          const part = name === "floor" ? "start" : name === "listFloor" ? "list" : name;
+          if (args.only && !args.only.has(part)) return;
           try {
             run[name] = await fn();
           } catch (e) {
