@@ -5,7 +5,8 @@ import type { VenueSummary } from "../service/api-types";
 import type { ScreenCtx, ScreenDef } from "../shell/app-types";
 import { ScreenName } from "../shell/screens";
 import { milesText } from "./distance";
-import { VenueCard, VenueCardList } from "./result-card";
+import { VenueCardList } from "./card-list";
+import { VenueCard } from "./result-card";
 import "./discovery.css";
 
 /** The distance sheet's choices, in miles. */

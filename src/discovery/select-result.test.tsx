@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import placeholder from "../../resources/venue-placeholder.svg";
 import { makeVenueSummary } from "../testing/factories";
 import type { VenueSummary } from "../service/api-types";
-import { FIRST_PAINT, PAINT_BATCH, paintedAfter } from "./result-card";
+import { FIRST_PAINT, PAINT_BATCH, paintedAfter } from "./card-list";
 import { json, networkError } from "../testing/fake-transport";
 import { bootApp } from "../testing/test-app";
 import { ui } from "./ui.test-helpers";

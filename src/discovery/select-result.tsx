@@ -1,6 +1,7 @@
 import type { ScreenDef } from "../shell/app-types";
 import { ScreenName } from "../shell/screens";
-import { VenueCard, VenueCardList } from "./result-card";
+import { VenueCardList } from "./card-list";
+import { VenueCard } from "./result-card";
 import { claimResults, type ResultList } from "./results";
 
 /** The result screen; its model is the list the opener holds (see openResults). */
