@@ -145,6 +145,66 @@ function cardStops(page, name) {
     );
 }
 
+/** Words of the texts under `selector` on show that are split over two lines (broken or hyphenated). */
+function brokenWords(page, selector) {
+  return page.evaluate((sel) => {
+    const broken = [];
+    for (const el of document.querySelectorAll(sel)) {
+      if (el.closest('[aria-hidden="true"], [inert]') || !el.checkVisibility()) continue;
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        for (const word of node.textContent.matchAll(/\S+/g)) {
+          const range = document.createRange();
+          range.setStart(node, word.index);
+          range.setEnd(node, word.index + word[0].length);
+          const pieces = [...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0);
+          if (pieces.length > 1) broken.push(`"${word[0]}" is split over ${pieces.length} lines`);
+        }
+      }
+    }
+    return broken;
+  }, selector);
+}
+
+/**
+ * The turned card group of the card screen: the hint, the card and "Calculate
+ * my savings" lie whole on the screen, none over another, the texts on the card
+ * inside it and clear of each other, and no text is cut.
+ */
+function cardFaults(page) {
+  return page.evaluate(() => {
+    const faults = [];
+    const parts = ["card-hint", "card-face", "card-calc", "card-overlay", "card-clock"];
+    const box = {};
+    for (const part of parts) {
+      const el = document.querySelector(`[data-screen="redeem"] .${part}`);
+      if (!el) {
+        faults.push(`no ${part}`);
+        continue;
+      }
+      const r = el.getBoundingClientRect();
+      box[part] = r;
+      if (r.left < -1 || r.top < -1 || r.right > innerWidth + 1 || r.bottom > innerHeight + 1) {
+        faults.push(`${part} runs off the screen (${Math.round(r.left)},${Math.round(r.top)} to ${Math.round(r.right)},${Math.round(r.bottom)})`);
+      }
+      if (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1) faults.push(`${part} cuts its text`);
+    }
+    const apart = (a, b) => a.right <= b.left + 1 || b.right <= a.left + 1 || a.bottom <= b.top + 1 || b.bottom <= a.top + 1;
+    const inside = (a, b) => a.left >= b.left - 1 && a.right <= b.right + 1 && a.top >= b.top - 1 && a.bottom <= b.bottom + 1;
+    for (const [a, b] of [
+      ["card-hint", "card-face"],
+      ["card-calc", "card-face"],
+      ["card-overlay", "card-clock"],
+    ]) {
+      if (box[a] && box[b] && !apart(box[a], box[b])) faults.push(`${a} overlaps ${b}`);
+    }
+    for (const part of ["card-overlay", "card-clock"]) {
+      if (box[part] && box["card-face"] && !inside(box[part], box["card-face"])) faults.push(`${part} spills off the card`);
+    }
+    return faults;
+  });
+}
+
 /** The controls a person can tap on the page shown, smaller than 44 by 44 px. */
 function smallTargets(page) {
   return page.evaluate(() => {
@@ -329,7 +389,7 @@ export default [
     name: "reflow: at 320 px wide with 200 % text no screen scrolls sideways or cuts its text",
     accounts: [DEMO],
     timeout: 90_000,
-    contextOptions: { viewport: { width: 320, height: 640 } },
+    contextOptions: { viewport: { width: 320, height: 568 } },
     async run({ page, helpers: h }) {
       const faults = [];
       let scaled = false;
@@ -343,8 +403,40 @@ export default [
         }
         await h.screenshot(page, `a11y-320-200-${label}`);
         for (const fault of await reflowFaults(page)) faults.push(`${label}: ${fault}`);
+        // The card's texts wrap between words only.
+        for (const fault of await brokenWords(page, ".card-hint, .card-calc")) faults.push(`${label}: ${fault}`);
+        if (label === "redeem") for (const fault of await cardFaults(page)) faults.push(`${label}: ${fault}`);
       });
       if (faults.length > 0) throw new Error(`layout faults at 320 px and 200 % text:\n  ${faults.join("\n  ")}`);
+    },
+  },
+  {
+    name: "card: at 390 and 320 px, with normal and 200 % text, its texts lie whole on the screen and on the card",
+    accounts: [DEMO],
+    async run({ page, helpers: h }) {
+      await asMember(page, h, DEMO);
+      await h.tap(page, "My Card");
+      await h.expectScreen(page, "redeem");
+      await poll(async () => /\|/.test((await screen(page, "redeem").locator(".card-overlay").textContent()) ?? ""), {
+        message: "the card",
+      });
+      const faults = [];
+      for (const [width, height, text] of [
+        [390, 844, "100%"],
+        [320, 568, "100%"],
+        [390, 844, "200%"],
+        [320, 568, "200%"],
+      ]) {
+        await page.setViewportSize({ width, height });
+        await page.evaluate((size) => {
+          document.documentElement.style.fontSize = size;
+        }, text);
+        const where = `${width}x${height}, ${text} text`;
+        await h.screenshot(page, `a11y-card-${width}x${height}-${text.replace("%", "")}`);
+        for (const fault of await cardFaults(page)) faults.push(`${where}: ${fault}`);
+        for (const fault of await brokenWords(page, ".card-hint, .card-calc")) faults.push(`${where}: ${fault}`);
+      }
+      if (faults.length > 0) throw new Error(`the card's layout:\n  ${faults.join("\n  ")}`);
     },
   },
   {
