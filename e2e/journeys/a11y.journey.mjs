@@ -403,8 +403,8 @@ export default [
         }
         await h.screenshot(page, `a11y-320-200-${label}`);
         for (const fault of await reflowFaults(page)) faults.push(`${label}: ${fault}`);
-        // The card's texts wrap between words only.
-        for (const fault of await brokenWords(page, ".card-hint, .card-calc")) faults.push(`${label}: ${fault}`);
+        // Labels of tabs and the card's texts wrap between words only.
+        for (const fault of await brokenWords(page, ".k-tabbar-label, .k-tabs-tab, .card-hint, .card-calc")) faults.push(`${label}: ${fault}`);
         if (label === "redeem") for (const fault of await cardFaults(page)) faults.push(`${label}: ${fault}`);
       });
       if (faults.length > 0) throw new Error(`layout faults at 320 px and 200 % text:\n  ${faults.join("\n  ")}`);
