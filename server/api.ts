@@ -1,11 +1,17 @@
 import { createHash, timingSafeEqual } from "node:crypto";
 import type { FastifyInstance, FastifyReply } from "fastify";
+import { AnswerCache, sendCompressedJson, wantedEncoding } from "./answers";
 import { categoryForAll } from "./catalogue";
 import { type DB, prepared, sqlTime } from "./db";
 import { isPosition, parseLocation, readNumber } from "./geo";
 import { verifyPassword } from "./passwords";
 import type { Settings } from "./settings";
-import { coverPath, logoPath, offersOf, VenueLists } from "./venues";
+import { hostileModeOn } from "./hostile";
+import { coverPath, logoPath, offersOf, queryKey, type VenueQuery, VenueLists } from "./venues";
+
+/** Room for a few hundred compressed search answers. */
+const SEARCH_CACHE_BYTES = 16 * 1024 * 1024;
+const NO_RESULTS = JSON.stringify({ results: "No Results" });
 
 export interface Context {
   db: DB;
@@ -130,6 +136,8 @@ export function registerApi(app: FastifyInstance, ctx: Context): void {
   // Built now, after seeding, so that the first search does not pay for it.
   const lists = new VenueLists(db);
   lists.rebuild();
+  // The hostile mode rewrites answers after the handler, so it has to see them uncompressed.
+  const searches = hostileModeOn(settings.hostile) ? undefined : new AnswerCache(SEARCH_CACHE_BYTES);
   const loginLimit = { rateLimit: { max: settings.loginRateLimit, timeWindow: "1 minute" } };
 
   app.post("/api/login/", { config: loginLimit }, async (req, reply) => {
@@ -180,7 +188,7 @@ export function registerApi(app: FastifyInstance, ctx: Context): void {
     const category = readNumber(one(q, "category"));
     const people = readNumber(one(q, "people"));
     const term = one(q, "term") ?? "";
-    const results = lists.find({
+    const query: VenueQuery = {
       category: category !== undefined && Number.isInteger(category) ? category : undefined,
       offerCodes: wholeNumbers(list(q, "offer"), 1, 99),
       days: wholeNumbers(list(q, "availability"), 1, 7),
@@ -189,9 +197,19 @@ export function registerApi(app: FastifyInstance, ctx: Context): void {
       term: term.trim().toLowerCase() === "all" ? undefined : term,
       near,
       miles: near ? Math.min(Math.max(miles, 0), 1000) : undefined,
-    });
-    if (results.length === 0) return sendJson(reply, { results: "No Results" });
-    return sendJsonText(reply, results.json('{"results":', "}"));
+    };
+    const answer = () => {
+      const results = lists.find(query);
+      const bytes =
+        results.length === 0 ? Buffer.from(NO_RESULTS) : results.json('{"results":', "}");
+      return { bytes, version: results.version };
+    };
+    const encoding = searches && wantedEncoding(req);
+    if (searches && encoding) {
+      const ready = await searches.compressed(lists.versionNow(), queryKey(query), encoding, answer);
+      return Buffer.isBuffer(ready) ? sendCompressedJson(reply, encoding, ready) : sendJsonText(reply, ready.plain);
+    }
+    return sendJsonText(reply, answer().bytes);
   });
 
   app.get("/api/category/:n", async (req, reply) => {

@@ -143,6 +143,15 @@ const MIGRATIONS: string[] = [
   -- The offer, party and day filters look at a venue's offers from the index alone.
   CREATE INDEX offers_filter ON offers (venue_id, max_party_code, code);
   `,
+  `
+  -- Finished search answers are kept per version too, and which venues a search finds also turns on offer days and sub-categories.
+  CREATE TRIGGER offer_days_listed_insert AFTER INSERT ON offer_days BEGIN UPDATE venue_list_version SET n = n + 1; END;
+  CREATE TRIGGER offer_days_listed_update AFTER UPDATE ON offer_days BEGIN UPDATE venue_list_version SET n = n + 1; END;
+  CREATE TRIGGER offer_days_listed_delete AFTER DELETE ON offer_days BEGIN UPDATE venue_list_version SET n = n + 1; END;
+  CREATE TRIGGER venue_sub_categories_listed_insert AFTER INSERT ON venue_sub_categories BEGIN UPDATE venue_list_version SET n = n + 1; END;
+  CREATE TRIGGER venue_sub_categories_listed_update AFTER UPDATE ON venue_sub_categories BEGIN UPDATE venue_list_version SET n = n + 1; END;
+  CREATE TRIGGER venue_sub_categories_listed_delete AFTER DELETE ON venue_sub_categories BEGIN UPDATE venue_list_version SET n = n + 1; END;
+  `,
 ];
 
 const statements = new WeakMap<DB, Map<string, Database.Statement>>();

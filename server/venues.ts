@@ -58,6 +58,26 @@ export interface VenueQuery {
   miles?: number;
 }
 
+/** Tells apart 0 and -0, which JSON and String() do not. */
+const numberKey = (n: number | undefined) => (n === undefined ? "" : Object.is(n, -0) ? "-0" : String(n));
+
+/** One text for every query that finds the same venues in the same order. */
+export function queryKey(q: VenueQuery): string {
+  const sorted = (list: number[] | undefined) => [...(list ?? [])].sort((a, b) => a - b).join(",");
+  const term = q.term === undefined ? "" : fold(q.term.trim());
+  return [
+    numberKey(q.category),
+    numberKey(q.subCategory),
+    sorted(q.offerCodes),
+    sorted(q.days),
+    numberKey(q.partyCode),
+    q.near ? `${numberKey(q.near.lat)},${numberKey(q.near.lng)}` : "",
+    numberKey(q.miles),
+    // Last, so that whatever the term holds cannot run into another field.
+    JSON.stringify(term),
+  ].join("|");
+}
+
 function likePattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
@@ -141,6 +161,8 @@ export class FoundVenues {
     private readonly entries: Listed[],
     /** Miles from the request's position, one per entry; absent without a position. */
     private readonly miles?: number[],
+    /** The venue-list version the entries were read at. */
+    readonly version = 0,
   ) {}
 
   get length(): number {
@@ -190,9 +212,13 @@ export class VenueLists {
 
   constructor(private readonly db: DB) {}
 
+  /** The venue-list version as it stands in the database now. */
+  versionNow(): number {
+    return prepared(this.db, "SELECT n FROM venue_list_version").pluck(true).get() as number;
+  }
+
   private current(): Map<number, Listed> {
-    const version = prepared(this.db, "SELECT n FROM venue_list_version").pluck(true).get();
-    if (version !== this.version) this.rebuild();
+    if (this.versionNow() !== this.version) this.rebuild();
     return this.byId;
   }
 
@@ -238,7 +264,13 @@ export class VenueLists {
 
   /** The venues matching every given filter, nearest first when a position is given (ties by name), else by name. */
   find(q: VenueQuery): FoundVenues {
+    // One reading: the entries' version and the candidates come from the same state of the tables.
+    return this.db.transaction(() => this.findNow(q))();
+  }
+
+  private findNow(q: VenueQuery): FoundVenues {
     const entries = this.current();
+    const version = this.version ?? 0;
     const { sql, params } = candidates(q);
     const ids = prepared(this.db, sql).pluck(true).all(...params) as number[];
     const near = q.near;
@@ -249,7 +281,7 @@ export class VenueLists {
         if (e) found.push(e);
       }
       found.sort((a, b) => a.rank - b.rank);
-      return new FoundVenues(found);
+      return new FoundVenues(found, undefined, version);
     }
     const miles = q.miles ?? Number.POSITIVE_INFINITY;
     const found: { e: Listed; miles: number }[] = [];
@@ -264,6 +296,7 @@ export class VenueLists {
     return new FoundVenues(
       found.map((f) => f.e),
       found.map((f) => f.miles),
+      version,
     );
   }
 }
