@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { ABOUT_LIMIT, aboutHtml, cutAbout, sanitizeAbout } from "./about";
 
 function rendered(html: string): HTMLElement {
@@ -81,5 +81,25 @@ describe("sanitizeAbout", () => {
   it("shows the whole text when asked", () => {
     const t = `<p>${"w".repeat(600)}</p>`;
     expect(rendered(aboutHtml(t, true)).textContent).toBe("w".repeat(600));
+  });
+});
+
+describe("warmAbout", () => {
+  const inputs = [
+    '<p>Hello <strong>there</strong></p><a href="https://e.example/a">site</a>',
+    '<a href="javascript:alert(1)">x</a><img src=x onerror="alert(1)"><script>alert(1)</script>',
+    '<p style="color:red" onclick="alert(1)">hi</p><ul><li>one</li></ul>',
+    "plain text without markup",
+  ];
+
+  it("leaves the sanitiser giving what a fresh one gives", async () => {
+    vi.resetModules();
+    const fresh = await import("./about");
+    const expected = inputs.map((t) => fresh.sanitizeAbout(t));
+    vi.resetModules();
+    const warmed = await import("./about");
+    warmed.warmAbout();
+    expect(inputs.map((t) => warmed.sanitizeAbout(t))).toEqual(expected);
+    expect(expected[1]).not.toMatch(/script|onerror|javascript/);
   });
 });

@@ -38,6 +38,15 @@ const ALLOWED_TAGS = [
 
 const WEB_LINK = /^https?:\/\//i;
 
+const CONFIG: Config & { RETURN_TRUSTED_TYPE: false } = {
+  ALLOWED_TAGS,
+  ALLOWED_ATTR: ["href"],
+  ALLOWED_URI_REGEXP: WEB_LINK,
+  ALLOW_DATA_ATTR: false,
+  ALLOW_ARIA_ATTR: false,
+  RETURN_TRUSTED_TYPE: false,
+};
+
 type Purifier = ReturnType<typeof DOMPurify>;
 let purifier: Purifier | undefined;
 
@@ -56,18 +65,12 @@ function getPurifier(): Purifier {
     node.setAttribute("target", "_blank");
     node.setAttribute("rel", "noopener noreferrer");
   });
+  // Read once: a config passed with every call is parsed again each time, and
+  // the profile sanitises at least twice while its answer is being shown.
+  p.setConfig(CONFIG);
   purifier = p;
   return p;
 }
-
-const CONFIG: Config & { RETURN_TRUSTED_TYPE: false } = {
-  ALLOWED_TAGS,
-  ALLOWED_ATTR: ["href"],
-  ALLOWED_URI_REGEXP: WEB_LINK,
-  ALLOW_DATA_ATTR: false,
-  ALLOW_ARIA_ATTR: false,
-  RETURN_TRUSTED_TYPE: false,
-};
 
 // A DOM whose tree walk skips nodes moved out of a removed element would leave
 // them unchecked; sanitising again until nothing changes catches that.
@@ -76,17 +79,31 @@ const MAX_PASSES = 4;
 /** Formatting, lists, paragraphs, line breaks and http/https links only. */
 export function sanitizeAbout(html: string): string {
   const p = getPurifier();
-  let out = p.sanitize(html, CONFIG);
+  let out = p.sanitize(html);
   for (let pass = 1; pass < MAX_PASSES; pass++) {
-    const again = p.sanitize(out, CONFIG);
+    const again = p.sanitize(out);
     if (again === out) return out;
     out = again;
   }
   // Still changing: show nothing rather than something unchecked.
-  return p.sanitize(out, CONFIG) === out ? out : "";
+  return p.sanitize(out) === out ? out : "";
 }
 
 /** The about text as shown: cut or whole, then sanitised. */
 export function aboutHtml(text: string, whole: boolean): string {
   return sanitizeAbout(whole ? text : cutAbout(text));
+}
+
+// Markup that takes the sanitiser through every kind of node it meets: kept
+// and dropped elements, an event handler, a web link and one it removes.
+const WARM_UP =
+  '<p>A <strong>b</strong> <em>c</em><br><a href="https://example.com/">d</a> <a href="javascript:void 0">e</a></p>' +
+  '<ul><li onclick="x()">f</li></ul><script>g</script><style>h{}</style><span style="x">i</span>';
+
+/**
+ * Builds the sanitiser and runs it once on sample markup, so that the first
+ * profile shown does not pay for either while its answer is being applied.
+ */
+export function warmAbout(): void {
+  sanitizeAbout(WARM_UP);
 }

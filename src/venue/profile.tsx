@@ -8,7 +8,7 @@ import { isWebAddress } from "../service/external";
 import type { ScreenCtx, ScreenDef } from "../shell/app-types";
 import { ScreenName } from "../shell/screens";
 import { orNull } from "../shell/session";
-import { aboutHtml } from "./about";
+import { aboutHtml, warmAbout } from "./about";
 import { type FilledVenue, fillVenue } from "./fill";
 import { VenueMap } from "./venue-map";
 import "./venue.css";
@@ -194,3 +194,8 @@ const profile: ScreenDef<ProfileModel> = {
 };
 
 export default profile;
+
+// This chunk is fetched while the client is idle; the sanitiser gets ready at
+// the next idle moment, not on the first profile's answer.
+if (typeof requestIdleCallback === "function") requestIdleCallback(() => warmAbout(), { timeout: 5000 });
+
