@@ -133,6 +133,14 @@ export function candidates(q: VenueQuery): { sql: string; params: unknown[] } {
   return { sql: `SELECT v.id FROM venues v${where.length > 0 ? ` WHERE ${where.join(" AND ")}` : ""}`, params };
 }
 
+/** What the offer, day and party filters look at in one offer. */
+interface OfferTerms {
+  code: number;
+  maxPartyCode: number;
+  /** Bit `d` set for each day `d` the offer runs on. */
+  days: number;
+}
+
 interface Listed {
   /** The entry as JSON text in UTF-8, without a distance. */
   bytes: Buffer;
@@ -140,6 +148,8 @@ interface Listed {
   rank: number;
   lat: number;
   lng: number;
+  category: number;
+  offers: OfferTerms[];
 }
 
 interface VenueRow {
@@ -149,6 +159,7 @@ interface VenueRow {
   town: string;
   lat: number;
   lng: number;
+  category_id: number;
 }
 
 const COMMA = 0x2c;
@@ -208,6 +219,11 @@ export class FoundVenues {
  */
 export class VenueLists {
   private byId = new Map<number, Listed>();
+  /** The same entries in name order, with their positions and categories side by side for a quick pass. */
+  private ordered: Listed[] = [];
+  private lats = new Float64Array(0);
+  private lngs = new Float64Array(0);
+  private categories = new Float64Array(0);
   private version: number | undefined;
 
   constructor(private readonly db: DB) {}
@@ -229,14 +245,34 @@ export class VenueLists {
       const version = prepared(db, "SELECT n FROM venue_list_version").pluck(true).get() as number;
       const venues = prepared(
         db,
-        "SELECT id, name, subtitle, town, lat, lng FROM venues ORDER BY name COLLATE NOCASE, id",
+        "SELECT id, name, subtitle, town, lat, lng, category_id FROM venues ORDER BY name COLLATE NOCASE, id",
       ).all() as VenueRow[];
-      const offers = byVenue(
-        prepared(
-          db,
-          "SELECT venue_id, id AS offer_id, title AS offer_title, icon AS offer_icon FROM offers ORDER BY venue_id, id",
-        ).all() as (OfferEntry & { venue_id: number })[],
-      );
+      const offerRows = prepared(
+        db,
+        `SELECT venue_id, id AS offer_id, title AS offer_title, icon AS offer_icon, code, max_party_code
+         FROM offers ORDER BY venue_id, id`,
+      ).all() as (OfferEntry & { venue_id: number; code: number; max_party_code: number })[];
+      const days = new Map<number, number>();
+      for (const { offer_id, day } of prepared(db, "SELECT offer_id, day FROM offer_days").all() as {
+        offer_id: number;
+        day: number;
+      }[]) {
+        days.set(offer_id, (days.get(offer_id) ?? 0) | (1 << day));
+      }
+      const offers = new Map<number, OfferEntry[]>();
+      const terms = new Map<number, OfferTerms[]>();
+      for (const o of offerRows) {
+        const entry: OfferEntry = { offer_id: o.offer_id, offer_title: o.offer_title, offer_icon: o.offer_icon };
+        const term: OfferTerms = { code: o.code, maxPartyCode: o.max_party_code, days: days.get(o.offer_id) ?? 0 };
+        const listed = offers.get(o.venue_id);
+        if (listed) {
+          listed.push(entry);
+          terms.get(o.venue_id)!.push(term);
+        } else {
+          offers.set(o.venue_id, [entry]);
+          terms.set(o.venue_id, [term]);
+        }
+      }
       const attrs = byVenue(
         prepared(
           db,
@@ -245,6 +281,7 @@ export class VenueLists {
         ).all() as (AttributeEntry & { venue_id: number })[],
       );
       const byId = new Map<number, Listed>();
+      const ordered: Listed[] = [];
       venues.forEach((v, rank) => {
         const summary: VenueSummary = {
           company_id: v.id,
@@ -255,11 +292,68 @@ export class VenueLists {
           offers: offers.get(v.id) ?? [],
           attrs: attrs.get(v.id) ?? [],
         };
-        byId.set(v.id, { bytes: Buffer.from(JSON.stringify(summary)), rank, lat: v.lat, lng: v.lng });
+        const listed: Listed = {
+          bytes: Buffer.from(JSON.stringify(summary)),
+          rank,
+          lat: v.lat,
+          lng: v.lng,
+          category: v.category_id,
+          offers: terms.get(v.id) ?? [],
+        };
+        byId.set(v.id, listed);
+        ordered.push(listed);
       });
       this.byId = byId;
+      this.ordered = ordered;
+      this.lats = Float64Array.from(ordered, (e) => e.lat);
+      this.lngs = Float64Array.from(ordered, (e) => e.lng);
+      this.categories = Float64Array.from(ordered, (e) => e.category);
       this.version = version;
     })();
+  }
+
+  /**
+   * The entries passing every filter but the exact distance, in name order.
+   * The text and sub-category filters go to SQL; the rest is a pass over the
+   * entries, which for a town's worth of venues costs less than the query.
+   */
+  private listedFor(q: VenueQuery, entries: Map<number, Listed>): Listed[] {
+    if (q.subCategory !== undefined || (q.term !== undefined && fold(q.term.trim()) !== "")) {
+      const { sql, params } = candidates(q);
+      const found: Listed[] = [];
+      for (const id of prepared(this.db, sql).pluck(true).all(...params) as number[]) {
+        const e = entries.get(id);
+        if (e) found.push(e);
+      }
+      return found.sort((a, b) => a.rank - b.rank);
+    }
+    const { category, partyCode } = q;
+    const codes = q.offerCodes && q.offerCodes.length > 0 ? q.offerCodes : undefined;
+    const days = (q.days ?? []).reduce((mask, d) => mask | (1 << d), 0);
+    const byOffer = codes !== undefined || partyCode !== undefined || days !== 0;
+    // One offer has to satisfy the offer, day and party filters together.
+    const offerFits = (o: OfferTerms) =>
+      (codes === undefined || codes.includes(o.code)) &&
+      (partyCode === undefined || o.maxPartyCode >= partyCode) &&
+      (days === 0 || (o.days & days) !== 0);
+    // The same box as the SQL path, so that exactly the same venues reach the distance check.
+    const box = q.near && q.miles !== undefined ? boundingBox(q.near, q.miles) : undefined;
+    const minLng = box?.minLng ?? Number.NEGATIVE_INFINITY;
+    const maxLng = box?.maxLng ?? Number.POSITIVE_INFINITY;
+    const minLat = box?.minLat ?? Number.NEGATIVE_INFINITY;
+    const maxLat = box?.maxLat ?? Number.POSITIVE_INFINITY;
+    const { ordered, lats, lngs, categories } = this;
+    const found: Listed[] = [];
+    for (let i = 0; i < ordered.length; i++) {
+      if (category !== undefined && categories[i] !== category) continue;
+      const lat = lats[i]!;
+      const lng = lngs[i]!;
+      if (lat < minLat || lat > maxLat || lng < minLng || lng > maxLng) continue;
+      const e = ordered[i]!;
+      if (byOffer && !e.offers.some(offerFits)) continue;
+      found.push(e);
+    }
+    return found;
   }
 
   /** The venues matching every given filter, nearest first when a position is given (ties by name), else by name. */
@@ -271,28 +365,17 @@ export class VenueLists {
   private findNow(q: VenueQuery): FoundVenues {
     const entries = this.current();
     const version = this.version ?? 0;
-    const { sql, params } = candidates(q);
-    const ids = prepared(this.db, sql).pluck(true).all(...params) as number[];
+    const listed = this.listedFor(q, entries);
     const near = q.near;
-    if (!near) {
-      const found: Listed[] = [];
-      for (const id of ids) {
-        const e = entries.get(id);
-        if (e) found.push(e);
-      }
-      found.sort((a, b) => a.rank - b.rank);
-      return new FoundVenues(found, undefined, version);
-    }
+    if (!near) return new FoundVenues(listed, undefined, version);
     const miles = q.miles ?? Number.POSITIVE_INFINITY;
     const found: { e: Listed; miles: number }[] = [];
-    for (const id of ids) {
-      // A venue written since the entries were read waits for the next request.
-      const e = entries.get(id);
-      if (!e) continue;
+    for (const e of listed) {
       const d = haversineMiles(near, e);
       if (d <= miles) found.push({ e, miles: d });
     }
-    found.sort((a, b) => a.miles - b.miles || a.e.rank - b.e.rank);
+    // The sort is stable and the entries come in name order, so equal distances stay by name.
+    found.sort((a, b) => a.miles - b.miles);
     return new FoundVenues(
       found.map((f) => f.e),
       found.map((f) => f.miles),

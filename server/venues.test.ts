@@ -1,0 +1,88 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { App } from "./app";
+import { prepared } from "./db";
+import { haversineMiles } from "./geo";
+import { addVenue, makeApp } from "./test-helpers";
+import { candidates, type VenueQuery, VenueLists } from "./venues";
+
+let app: App;
+let lists: VenueLists;
+
+beforeAll(async () => {
+  app = await makeApp({ seedVenues: 1500 });
+  // Edge cases the seed may not hold: far north, near the date line, an offer on no day at all.
+  addVenue(app.db, { name: "Polar Pub", lat: 89.95, lng: 10, offers: [{ kind: "fifteen", title: "15 Off", days: [3], maxPartyCode: 9 }] });
+  addVenue(app.db, { name: "Dateline Diner", lat: 10, lng: 179.99, offers: [{ kind: "two-for-one", title: "2 For 1", days: [], maxPartyCode: 12 }] });
+  lists = new VenueLists(app.db);
+  lists.rebuild();
+});
+afterAll(async () => {
+  await app.app.close();
+});
+
+/** Ids in answer order, the way the SQL candidates and an exact distance give them. */
+function reference(q: VenueQuery): number[] {
+  const { sql, params } = candidates(q);
+  const ids = new Set(prepared(app.db, sql).pluck(true).all(...params) as number[]);
+  const rows = app.db
+    .prepare("SELECT id, lat, lng FROM venues ORDER BY name COLLATE NOCASE, id")
+    .all() as { id: number; lat: number; lng: number }[];
+  const kept = rows.filter((r) => ids.has(r.id));
+  if (!q.near) return kept.map((r) => r.id);
+  const near = q.near;
+  return kept
+    .map((r, rank) => ({ id: r.id, rank, miles: haversineMiles(near, r) }))
+    .filter((r) => r.miles <= (q.miles ?? Number.POSITIVE_INFINITY))
+    .sort((a, b) => a.miles - b.miles || a.rank - b.rank)
+    .map((r) => r.id);
+}
+
+function found(q: VenueQuery): number[] {
+  const text = lists.find(q).json().toString("utf8");
+  return (JSON.parse(text) as { company_id: number }[]).map((v) => v.company_id);
+}
+
+describe("VenueLists.find", () => {
+  it("finds what the SQL filters and the exact distance find, in the same order, over a varied mix", () => {
+    let x = 7;
+    const next = (n: number) => {
+      x = (Math.imul(x, 1103515245) + 12345) >>> 0;
+      return (x >>> 8) % n;
+    };
+    const towns = [
+      { lat: 51.4545, lng: -2.58791 },
+      { lat: 51.3811, lng: -2.359 },
+      { lat: 51.8994, lng: -2.0783 },
+    ];
+    let nonEmpty = 0;
+    for (let i = 0; i < 300; i++) {
+      const town = towns[next(3)]!;
+      const q: VenueQuery = {
+        category: next(4) === 0 ? undefined : next(3) + 1,
+        offerCodes: next(2) ? [] : Array.from({ length: next(3) + 1 }, () => next(9) + 1),
+        days: next(2) ? [] : Array.from({ length: next(3) + 1 }, () => next(7) + 1),
+        partyCode: next(3) === 0 ? 7 + next(7) : undefined,
+        near: next(5) === 0 ? undefined : { lat: town.lat + (next(1000) - 500) / 5000, lng: town.lng + (next(1000) - 500) / 5000 },
+        miles: [0, 1, 2, 5, 10, 25, 50, 1000, undefined][next(9)],
+      };
+      const want = reference(q);
+      if (want.length > 0) nonEmpty++;
+      expect(found(q), JSON.stringify(q)).toEqual(want);
+    }
+    // The mix has to reach venues for the comparison to mean anything.
+    expect(nonEmpty).toBeGreaterThan(150);
+  });
+
+  it.each<[string, VenueQuery]>([
+    ["near the pole, no longitude box", { near: { lat: 89.9, lng: -170 }, miles: 50 }],
+    ["across the date line", { near: { lat: 10, lng: -179.99 }, miles: 5 }],
+    ["an offer that runs on no day never meets a day filter", { near: { lat: 10, lng: 179.99 }, miles: 5, days: [1, 2, 3, 4, 5, 6, 7] }],
+    ["a position and no distance: every venue, nearest first", { near: { lat: 51.4545, lng: -2.58791 }, category: 3 }],
+    ["a party code no offer takes", { partyCode: 13 }],
+    ["a category that does not exist", { category: 9 }],
+    ["a term, through SQL", { term: "the", near: { lat: 51.4545, lng: -2.58791 }, miles: 10, days: [5] }],
+    ["a sub-category, through SQL", { subCategory: 9, near: { lat: 51.4545, lng: -2.58791 } }],
+  ])("%s", (_what, q) => {
+    expect(found(q)).toEqual(reference(q));
+  });
+});
