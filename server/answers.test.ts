@@ -241,10 +241,15 @@ describe("AnswerCache", () => {
     expect(zlib.gunzipSync(again as Buffer).toString()).toBe("n".repeat(2000));
   });
 
-  it("hands small bodies back plain", async () => {
+  it("hands small bodies back plain, and keeps them once for every encoding", async () => {
     const cache = new AnswerCache(1 << 20);
-    expect(await cache.compressed(1, "k", "br", () => ({ bytes: Buffer.from("{}"), version: 1 }))).toEqual({
-      plain: Buffer.from("{}"),
+    const body = vi.fn(() => ({ bytes: Buffer.from("{}"), version: 1 }));
+    for (const encoding of ["br", "gzip", "br"] as const) {
+      expect(await cache.compressed(1, "k", encoding, body)).toEqual({ plain: Buffer.from("{}") });
+    }
+    expect(body).toHaveBeenCalledTimes(1);
+    expect(await cache.compressed(2, "k", "br", () => ({ bytes: Buffer.from("[]"), version: 2 }))).toEqual({
+      plain: Buffer.from("[]"),
     });
   });
 });

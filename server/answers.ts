@@ -121,8 +121,8 @@ export class AnswerCache {
   /**
    * The compressed answer for `key`: from the cache, from a compression under
    * way for the same key, or made now from `body()` (which also tells the
-   * version it was read at). A body too small to compress comes back as it is,
-   * with `plain` set.
+   * version it was read at). A body too small to compress comes back (and is
+   * kept) as it is, as `plain`.
    */
   async compressed(
     version: number,
@@ -131,12 +131,19 @@ export class AnswerCache {
     body: () => { bytes: Buffer; version: number },
   ): Promise<Buffer | { plain: Buffer }> {
     const full = `${encoding} ${key}`;
+    // Small answers go out as they are, whatever the encoding, so they are kept once.
+    const small = `plain ${key}`;
     const hit = this.get(version, full);
     if (hit) return hit;
+    const plain = this.get(version, small);
+    if (plain) return { plain };
     const under = this.pending.get(full);
     if (under) return under.bytes;
     const made = body();
-    if (made.bytes.length < COMPRESS_THRESHOLD) return { plain: made.bytes };
+    if (made.bytes.length < COMPRESS_THRESHOLD) {
+      this.set(made.version, small, made.bytes);
+      return { plain: made.bytes };
+    }
     const pending: Pending = { bytes: compressed(encoding, made.bytes) };
     if (made.version === this.version) this.pending.set(full, pending);
     try {
