@@ -28,6 +28,15 @@ export const coverPath = (id: number) => `media/venues/${id}/cover.svg`;
 export const logoPath = (id: number) => `media/venues/${id}/logo.svg`;
 
 export function offersOf(db: DB, ids: number[]): Map<number, OfferEntry[]> {
+  if (ids.length === 1) {
+    // One venue's offers, as a profile asks for them: straight through the venue index.
+    const id = ids[0]!;
+    const one = prepared(
+      db,
+      "SELECT id AS offer_id, title AS offer_title, icon AS offer_icon FROM offers WHERE venue_id = ? ORDER BY id",
+    ).all(id) as OfferEntry[];
+    return one.length > 0 ? new Map([[id, one]]) : new Map();
+  }
   const rows = prepared(
     db,
     `SELECT venue_id, id AS offer_id, title AS offer_title, icon AS offer_icon FROM offers
