@@ -88,6 +88,7 @@ describe("search answers kept compressed", () => {
     ["compress"],
     ["GZIP, DEFLATE"],
     ["br;q=0.5, deflate;q=0.5"],
+    ["gzip, deflate, br, zstd"],
   ])("picks the encoding the plugin picks for %j", async (header) => {
     const search = await get(app, "/search?location=51%2C0&distance=50&category=3&json=true", {
       headers: { "accept-encoding": header },

@@ -25,21 +25,30 @@ function compressed(encoding: Encoding, body: Buffer): Promise<Buffer> {
   });
 }
 
-const PREFERENCE: (Encoding | "identity")[] = ["br", "gzip", "deflate", "identity"];
+type Choice = Encoding | "zstd" | "identity";
+
+// The plugin puts zstd first where this Node has it; those answers are left to the plugin.
+const PREFERENCE: Choice[] = [
+  ...("createZstdCompress" in zlib ? (["zstd"] as const) : []),
+  "br",
+  "gzip",
+  "deflate",
+  "identity",
+];
 
 /**
  * The encoding the compression plugin would pick for this Accept-Encoding:
- * the highest quality, ties going to br, then gzip, then deflate; "*" and
- * "x-gzip" read as gzip. Nothing for identity or when none is acceptable.
+ * the highest quality, ties going to (zstd,) br, then gzip, then deflate; "*"
+ * and "x-gzip" read as gzip. Nothing for identity or when none is acceptable.
  */
-export function chooseEncoding(header: string | string[] | undefined): Encoding | undefined {
+export function chooseEncoding(header: string | string[] | undefined): Encoding | "zstd" | undefined {
   if (typeof header !== "string" || header === "") return undefined;
   const text = header.toLowerCase().replace(/\*|x-gzip/g, "gzip");
-  let best: Encoding | "identity" | undefined;
+  let best: Choice | undefined;
   let bestQ = 0;
   for (const part of text.split(",")) {
     const [name = "", ...params] = part.split(";").map((s) => s.trim());
-    const index = PREFERENCE.indexOf(name as Encoding);
+    const index = PREFERENCE.indexOf(name as Choice);
     if (index < 0) continue;
     let q = 1;
     for (const p of params) {
@@ -48,7 +57,7 @@ export function chooseEncoding(header: string | string[] | undefined): Encoding 
     }
     if (!(q > 0)) continue;
     if (q > bestQ || (q === bestQ && best !== undefined && index < PREFERENCE.indexOf(best))) {
-      best = name as Encoding | "identity";
+      best = name as Choice;
       bestQ = q;
     }
   }
@@ -159,7 +168,8 @@ export class AnswerCache {
 /** Whether this request takes its answer compressed, and how. */
 export function wantedEncoding(req: FastifyRequest): Encoding | undefined {
   if (req.headers["x-no-compression"] !== undefined) return undefined;
-  return chooseEncoding(req.headers["accept-encoding"]);
+  const encoding = chooseEncoding(req.headers["accept-encoding"]);
+  return encoding === "zstd" ? undefined : encoding;
 }
 
 /** Sends ready compressed JSON with the headers the compression plugin would have set. */
