@@ -13,6 +13,9 @@ beforeAll(async () => {
   // Edge cases the seed may not hold: far north, near the date line, an offer on no day at all.
   addVenue(app.db, { name: "Polar Pub", lat: 89.95, lng: 10, offers: [{ kind: "fifteen", title: "15 Off", days: [3], maxPartyCode: 9 }] });
   addVenue(app.db, { name: "Dateline Diner", lat: 10, lng: 179.99, offers: [{ kind: "two-for-one", title: "2 For 1", days: [], maxPartyCode: 12 }] });
+  // Two venues on the same spot, added against name order: equal distances go by name.
+  addVenue(app.db, { name: "Zed Twin", lat: 40, lng: 5 });
+  addVenue(app.db, { name: "Abe Twin", lat: 40, lng: 5 });
   lists = new VenueLists(app.db);
   lists.rebuild();
 });
@@ -73,16 +76,19 @@ describe("VenueLists.find", () => {
     expect(nonEmpty).toBeGreaterThan(150);
   });
 
-  it.each<[string, VenueQuery]>([
-    ["near the pole, no longitude box", { near: { lat: 89.9, lng: -170 }, miles: 50 }],
-    ["across the date line", { near: { lat: 10, lng: -179.99 }, miles: 5 }],
-    ["an offer that runs on no day never meets a day filter", { near: { lat: 10, lng: 179.99 }, miles: 5, days: [1, 2, 3, 4, 5, 6, 7] }],
-    ["a position and no distance: every venue, nearest first", { near: { lat: 51.4545, lng: -2.58791 }, category: 3 }],
-    ["a party code no offer takes", { partyCode: 13 }],
-    ["a category that does not exist", { category: 9 }],
-    ["a term, through SQL", { term: "the", near: { lat: 51.4545, lng: -2.58791 }, miles: 10, days: [5] }],
-    ["a sub-category, through SQL", { subCategory: 9, near: { lat: 51.4545, lng: -2.58791 } }],
-  ])("%s", (_what, q) => {
-    expect(found(q)).toEqual(reference(q));
+  it.each<[string, VenueQuery, "some" | "none"]>([
+    ["near the pole, no longitude box", { near: { lat: 89.9, lng: -170 }, miles: 50 }, "some"],
+    ["across the date line", { near: { lat: 10, lng: -179.99 }, miles: 5 }, "some"],
+    ["an offer that runs on no day never meets a day filter", { near: { lat: 10, lng: 179.99 }, miles: 5, days: [1, 2, 3, 4, 5, 6, 7] }, "none"],
+    ["a position and no distance: every venue, nearest first", { near: { lat: 51.4545, lng: -2.58791 }, category: 3 }, "some"],
+    ["a party code no offer takes", { partyCode: 13 }, "none"],
+    ["equal distances by name", { near: { lat: 40.01, lng: 5 }, miles: 5 }, "some"],
+    ["a category that does not exist", { category: 9 }, "none"],
+    ["a term, through SQL", { term: "the", near: { lat: 51.4545, lng: -2.58791 }, miles: 10, days: [5] }, "some"],
+    ["a sub-category, through SQL", { subCategory: 9, near: { lat: 51.4545, lng: -2.58791 } }, "some"],
+  ])("%s", (_what, q, expected) => {
+    const want = reference(q);
+    expect(want.length > 0 ? "some" : "none").toBe(expected);
+    expect(found(q)).toEqual(want);
   });
 });

@@ -158,7 +158,6 @@ interface Listed {
   lat: number;
   lng: number;
   category: number;
-  offers: OfferTerms[];
 }
 
 interface VenueRow {
@@ -233,6 +232,11 @@ export class VenueLists {
   private lats = new Float64Array(0);
   private lngs = new Float64Array(0);
   private categories = new Float64Array(0);
+  /** Every entry's offer terms side by side: entry i's run from offerStart[i] to offerStart[i + 1]. */
+  private offerStart = new Uint32Array(1);
+  private offerCodes = new Float64Array(0);
+  private offerParty = new Float64Array(0);
+  private offerDays = new Uint8Array(0);
   private version: number | undefined;
 
   constructor(private readonly db: DB) {}
@@ -307,7 +311,6 @@ export class VenueLists {
           lat: v.lat,
           lng: v.lng,
           category: v.category_id,
-          offers: terms.get(v.id) ?? [],
         };
         byId.set(v.id, listed);
         ordered.push(listed);
@@ -317,6 +320,22 @@ export class VenueLists {
       this.lats = Float64Array.from(ordered, (e) => e.lat);
       this.lngs = Float64Array.from(ordered, (e) => e.lng);
       this.categories = Float64Array.from(ordered, (e) => e.category);
+      this.offerStart = new Uint32Array(ordered.length + 1);
+      const termsInOrder = venues.map((v) => terms.get(v.id) ?? []);
+      const count = termsInOrder.reduce((n, t) => n + t.length, 0);
+      this.offerCodes = new Float64Array(count);
+      this.offerParty = new Float64Array(count);
+      this.offerDays = new Uint8Array(count);
+      let at = 0;
+      termsInOrder.forEach((list, i) => {
+        for (const o of list) {
+          this.offerCodes[at] = o.code;
+          this.offerParty[at] = o.maxPartyCode;
+          this.offerDays[at] = o.days;
+          at++;
+        }
+        this.offerStart[i + 1] = at;
+      });
       this.version = version;
     })();
   }
@@ -340,11 +359,20 @@ export class VenueLists {
     const codes = q.offerCodes && q.offerCodes.length > 0 ? q.offerCodes : undefined;
     const days = (q.days ?? []).reduce((mask, d) => mask | (1 << d), 0);
     const byOffer = codes !== undefined || partyCode !== undefined || days !== 0;
+    const { offerStart, offerCodes, offerParty, offerDays } = this;
     // One offer has to satisfy the offer, day and party filters together.
-    const offerFits = (o: OfferTerms) =>
-      (codes === undefined || codes.includes(o.code)) &&
-      (partyCode === undefined || o.maxPartyCode >= partyCode) &&
-      (days === 0 || (o.days & days) !== 0);
+    const offerFits = (i: number) => {
+      for (let k = offerStart[i]!; k < offerStart[i + 1]!; k++) {
+        if (
+          (codes === undefined || codes.includes(offerCodes[k]!)) &&
+          (partyCode === undefined || offerParty[k]! >= partyCode) &&
+          (days === 0 || (offerDays[k]! & days) !== 0)
+        ) {
+          return true;
+        }
+      }
+      return false;
+    };
     // The same box as the SQL path, so that exactly the same venues reach the distance check.
     const box = q.near && q.miles !== undefined ? boundingBox(q.near, q.miles) : undefined;
     const minLng = box?.minLng ?? Number.NEGATIVE_INFINITY;
@@ -358,9 +386,8 @@ export class VenueLists {
       const lat = lats[i]!;
       const lng = lngs[i]!;
       if (lat < minLat || lat > maxLat || lng < minLng || lng > maxLng) continue;
-      const e = ordered[i]!;
-      if (byOffer && !e.offers.some(offerFits)) continue;
-      found.push(e);
+      if (byOffer && !offerFits(i)) continue;
+      found.push(ordered[i]!);
     }
     return found;
   }
