@@ -6,8 +6,25 @@ import "./discovery.css";
 
 /** Cards put in with the list's first paint: a screenful and a little more. */
 export const FIRST_PAINT = 8;
-/** Cards put in by each later task (at least), so that no task of a long list is long. */
+/** Cards put in by the first later task, before the cost of a card is known. */
 export const PAINT_BATCH = 50;
+/**
+ * Main-thread time a later batch is sized to, from what the last batch took:
+ * a long task is one over 200 ms, and cards differ in cost (pictures, icons).
+ */
+export const BATCH_MS = 130;
+
+/**
+ * How many cards the next batch puts in, `painted` being in already, the last
+ * batch having put in `lastSize` at `msPerCard` each (undefined: not measured).
+ * A batch at most doubles the last, so one cheap batch cannot make a long task;
+ * a very long list also grows by a share of itself, since every batch costs the
+ * browser a layout of the whole list so far.
+ */
+export function nextBatch(painted: number, lastSize: number, msPerCard: number | undefined): number {
+  const byTime = msPerCard === undefined ? PAINT_BATCH : Math.min(2 * lastSize, Math.floor(BATCH_MS / Math.max(msPerCard, 0.01)));
+  return Math.max(FIRST_PAINT, byTime, Math.floor(painted / 8));
+}
 
 /**
  * How many of `next` stay painted after the list changed from `before`, of
@@ -39,36 +56,64 @@ function isSubsequence(part: readonly VenueSummary[], whole: readonly VenueSumma
   return true;
 }
 
+interface Painting {
+  venues: readonly VenueSummary[];
+  /** Where each painted batch ends, ascending; the last is how many cards are painted. */
+  ends: number[];
+  /** What one card of the last measured batch cost the main thread. */
+  msPerCard?: number;
+  /** The batch being put in: when its task began and how many cards were in before it. */
+  batch?: { started: number; from: number };
+}
+
+const paintedOf = (s: Painting) => s.ends.at(-1) ?? 0;
+
 /**
  * The list's painting: the first screenful at once, the rest in batches, one
- * task each, until every card of `venues` is in. Only the painting is spread;
- * `venues` is always the whole list.
+ * task each, until every card of `venues` is in. Returns where each painted
+ * batch ends. Only the painting is spread; `venues` is always the whole list.
  */
-function usePainted(venues: readonly VenueSummary[], clock: Clock): number {
-  const state = useRef<{ venues: readonly VenueSummary[]; painted: number } | null>(null);
+function usePainted(venues: readonly VenueSummary[], clock: Clock): readonly number[] {
+  const state = useRef<Painting | null>(null);
   const [, repaint] = useState(0);
   let s = state.current;
   if (!s) {
-    s = { venues, painted: Math.min(venues.length, FIRST_PAINT) };
+    s = { venues, ends: [Math.min(venues.length, FIRST_PAINT)] };
     state.current = s;
   } else if (s.venues !== venues) {
-    s.painted = paintedAfter(s.venues, venues, s.painted);
+    const painted = paintedAfter(s.venues, venues, paintedOf(s));
+    s.ends = [...s.ends.filter((end) => end < painted), painted];
     s.venues = venues;
+    s.batch = undefined;
   }
-  const painted = s.painted;
+  const ends = s.ends;
   useLayoutEffect(() => {
-    if (painted >= venues.length) return;
+    const now = state.current;
+    if (!now) return;
+    const painted = paintedOf(now);
+    // The batch just committed: its cards' cost is its task's, up to the work its
+    // elements queued (pictures among them), so measured once that has run.
+    const batch = now.batch;
+    if (batch) {
+      now.batch = undefined;
+      queueMicrotask(() => {
+        const spent = clock.now().getTime() - batch.started;
+        if (painted > batch.from && spent > 0) now.msPerCard = spent / (painted - batch.from);
+      });
+    }
+    if (painted >= now.venues.length) return;
     const timer = clock.setTimeout(() => {
-      const now = state.current;
-      if (!now) return;
-      // Every batch costs the browser a layout of the whole list so far, so a very
-      // long list grows by a share of itself and is done in few batches.
-      now.painted = Math.min(now.venues.length, now.painted + Math.max(PAINT_BATCH, Math.floor(now.painted / 8)));
+      const at = state.current;
+      if (!at) return;
+      const from = paintedOf(at);
+      const lastSize = from - (at.ends.at(-2) ?? 0);
+      at.batch = { started: clock.now().getTime(), from };
+      at.ends = [...at.ends, Math.min(at.venues.length, from + nextBatch(from, lastSize, at.msPerCard))];
       repaint((n) => n + 1);
     }, 0);
     return () => clock.clearTimeout(timer);
-  }, [painted, venues, clock]);
-  return painted;
+  }, [ends, clock]);
+  return ends;
 }
 
 interface CardChunkProps {
@@ -117,11 +162,11 @@ export interface VenueCardListProps {
 
 /** Cards keyed by their place in the list: a venue may be listed twice. */
 export function VenueCardList({ venues, render, clock }: VenueCardListProps) {
-  const painted = usePainted(venues, clock);
+  const ends = usePainted(venues, clock);
+  // One chunk per batch, so that a batch painted later leaves the earlier ones alone.
   const chunks = [];
-  // The first screenful is a chunk of its own, so that later batches line up on PAINT_BATCH.
-  for (let from = 0; from < painted; ) {
-    const to = Math.min(painted, from === 0 ? FIRST_PAINT : from + PAINT_BATCH);
+  let from = 0;
+  for (const to of ends) {
     chunks.push(<CardChunk key={from} venues={venues} from={from} to={to} render={render} />);
     from = to;
   }

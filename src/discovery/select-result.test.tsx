@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import placeholder from "../../resources/venue-placeholder.svg";
 import { makeVenueSummary } from "../testing/factories";
 import type { VenueSummary } from "../service/api-types";
-import { FIRST_PAINT, PAINT_BATCH, paintedAfter } from "./card-list";
+import { BATCH_MS, FIRST_PAINT, nextBatch, PAINT_BATCH, paintedAfter } from "./card-list";
 import { json, networkError } from "../testing/fake-transport";
 import { bootApp } from "../testing/test-app";
 import { ui } from "./ui.test-helpers";
@@ -182,5 +182,16 @@ describe("a long list is painted in batches", () => {
     ["never fewer than a screenful", list.slice(0, 100), list, 3, FIRST_PAINT],
   ])("%s", (_, before, next, painted, expected) => {
     expect(paintedAfter(before, next, painted)).toBe(expected);
+  });
+
+  it.each([
+    ["before any card was measured", 8, 0, undefined, PAINT_BATCH],
+    ["as many as fit the time", 58, 50, 2, Math.floor(BATCH_MS / 2)],
+    ["cheap cards at most double the last batch", 58, 50, 0.1, 100],
+    ["cards measured at no time at all", 58, 50, 0, 100],
+    ["slow cards still a screenful", 58, 50, 1000, FIRST_PAINT],
+    ["a very long list by a share of itself", 4000, 50, 2, 500],
+  ])("the next batch, %s", (_, painted, lastSize, msPerCard, expected) => {
+    expect(nextBatch(painted, lastSize, msPerCard)).toBe(expected);
   });
 });
