@@ -4,8 +4,9 @@ import type { FastifyReply, FastifyRequest } from "fastify";
 // Finished list answers, compressed once per encoding, so that a repeated
 // search is a lookup rather than a query, a sort and a compression of some
 // hundred kilobytes. Every entry belongs to one venue-list version: a change to
-// a venue, offer or attribute leaves the old entries unreachable, and they go
-// as soon as the new version is seen.
+// anything a search reads (venues, offers and their days, attributes,
+// sub-categories) leaves the old entries unreachable, and they go as soon as
+// the new version is seen.
 
 export type Encoding = "br" | "gzip" | "deflate";
 
