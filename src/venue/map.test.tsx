@@ -87,6 +87,17 @@ describe("VenueMap", () => {
     expect(rec.remove).toHaveBeenCalledTimes(1);
   });
 
+  it("waits for its turn after the screen is shown, and a screen left before then makes no map", async () => {
+    const rec = recorder();
+    const { unmount, container } = render(<VenueMap place={{ name: "A", lat: 1, lng: 2 }} settings={settings} load={rec.load} />);
+    expect(container.querySelector('[data-state="drawing"]')).not.toBeNull();
+    expect(rec.made).toHaveLength(0);
+    unmount();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(rec.made).toHaveLength(0);
+    expect(rec.remove).not.toHaveBeenCalled();
+  });
+
   it("says Map unavailable for an unreadable coordinate, never touching the map view", async () => {
     const rec = recorder();
     render(<VenueMap place={{ name: "A", lat: "north", lng: 2 }} settings={settings} load={rec.load} />);

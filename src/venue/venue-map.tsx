@@ -9,8 +9,23 @@ export interface VenueMapProps {
   load?: MapViewLoader;
 }
 
+// Creating the map is the longest step of showing a profile; it waits until the
+// main thread is free (the texts and controls above it painted first), but no
+// longer than this.
+const MAP_WAIT_MS = 500;
+
+/** Runs once the main thread is idle; returns the cancel. */
+function whenIdle(run: () => void): () => void {
+  if (typeof requestIdleCallback === "function") {
+    const id = requestIdleCallback(run, { timeout: MAP_WAIT_MS });
+    return () => cancelIdleCallback(id);
+  }
+  const timer = setTimeout(run, 0);
+  return () => clearTimeout(timer);
+}
+
 /**
- * The map area, 300 px high. The map is drawn once on mount and discarded with
+ * The map area, 300 px high. The map is drawn once, soon after mount, and discarded with
  * the component; when none can be made the area says so and nothing else changes.
  */
 export function VenueMap({ place, settings, load }: VenueMapProps) {
@@ -23,16 +38,19 @@ export function VenueMap({ place, settings, load }: VenueMapProps) {
     if (!el) return;
     let view: MapView | null = null;
     let gone = false;
-    void showVenueMap(el, place, settings, load).then((made) => {
-      if (gone) {
-        made?.remove();
-        return;
-      }
-      view = made;
-      setState(made ? "shown" : "unavailable");
+    const cancel = whenIdle(() => {
+      void showVenueMap(el, place, settings, load).then((made) => {
+        if (gone) {
+          made?.remove();
+          return;
+        }
+        view = made;
+        setState(made ? "shown" : "unavailable");
+      });
     });
     return () => {
       gone = true;
+      cancel();
       view?.remove();
     };
   }, []);
