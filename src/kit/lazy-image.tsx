@@ -33,3 +33,19 @@ export function LazyImage({ src, alt, width, height, fallback, class: cls }: Laz
     />
   );
 }
+
+// Held so that the browser keeps them decoded for the screens that show them.
+const warmed: HTMLImageElement[] = [];
+
+/**
+ * Loads and decodes the client's own pictures ahead of the screen that shows
+ * them, so that its first frame does not parse them.
+ */
+export function warmPictures(urls: readonly string[]): void {
+  for (const src of urls) {
+    const img = new Image();
+    img.src = src;
+    img.decode?.().catch(() => undefined);
+    warmed.push(img);
+  }
+}

@@ -3,7 +3,7 @@ import placeholder from "../../resources/venue-placeholder.svg";
 import starOff from "../../resources/icon-star-off.svg";
 import starOn from "../../resources/icon-star-on.svg";
 import { Button } from "../kit/button";
-import { LazyImage } from "../kit/lazy-image";
+import { LazyImage, warmPictures } from "../kit/lazy-image";
 import { isWebAddress } from "../service/external";
 import type { ScreenCtx, ScreenDef } from "../shell/app-types";
 import { ScreenName } from "../shell/screens";
@@ -195,7 +195,15 @@ const profile: ScreenDef<ProfileModel> = {
 
 export default profile;
 
-// This chunk is fetched while the client is idle; the sanitiser gets ready at
-// the next idle moment, not on the first profile's answer.
-if (typeof requestIdleCallback === "function") requestIdleCallback(() => warmAbout(), { timeout: 5000 });
+// This chunk is fetched while the client is idle; the sanitiser and the stars
+// get ready at the next idle moment, not on the first profile's answer.
+if (typeof requestIdleCallback === "function") {
+  requestIdleCallback(
+    () => {
+      warmAbout();
+      warmPictures([starOn, starOff, placeholder]);
+    },
+    { timeout: 5000 },
+  );
+}
 
