@@ -265,13 +265,13 @@ export class VenueLists {
         `SELECT venue_id, id AS offer_id, title AS offer_title, icon AS offer_icon, code, max_party_code
          FROM offers ORDER BY venue_id, id`,
       ).all() as (OfferEntry & { venue_id: number; code: number; max_party_code: number })[];
-      const days = new Map<number, number>();
-      for (const { offer_id, day } of prepared(db, "SELECT offer_id, day FROM offer_days").all() as {
-        offer_id: number;
-        day: number;
-      }[]) {
-        days.set(offer_id, (days.get(offer_id) ?? 0) | (1 << day));
-      }
+      // Bit d for day d; (day, offer) is unique, so the sum is the union.
+      const days = new Map(
+        prepared(db, "SELECT offer_id, sum(1 << day) FROM offer_days GROUP BY offer_id").raw(true).all() as [
+          number,
+          number,
+        ][],
+      );
       const offers = new Map<number, OfferEntry[]>();
       const terms = new Map<number, OfferTerms[]>();
       for (const o of offerRows) {
