@@ -203,6 +203,16 @@ describe("online: the subscription check", () => {
   });
 });
 
+describe("light band", () => {
+  it("moves on both controls once the card's first frame is out", async () => {
+    const h = await openCard({ online: false });
+    await vi.advanceTimersByTimeAsync(200);
+    const bands = Array.from(h.top().querySelectorAll(".card-shine"), (el) => el.textContent?.trim());
+    expect(bands).toEqual(["Tap card to exit screen", "Calculate my savings"]);
+    expect(h.top().querySelector(".card-band-waiting")).toBeNull();
+  });
+});
+
 describe("offline: the expiry check", () => {
   it.each([
     ["2019-05-31 00:00:00", "30/05/2019", "31-05-2019"],

@@ -1,10 +1,13 @@
 import { type Signal, signal } from "@preact/signals";
 import type { JSX } from "preact";
+import { useEffect, useState } from "preact/hooks";
 import arrowUpUrl from "../../resources/icon-arrow-up.svg";
 import cardUrl from "../../resources/card.svg";
+import { warmPictures } from "../kit/lazy-image";
 import type { ScreenCtx, ScreenDef, ScreenViewProps } from "../shell/app-types";
 import { orNull } from "../shell/session";
 import "./card.css";
+import "./card-band.css";
 import { maskStyle } from "./mask";
 import { clockTexts } from "./clock";
 import { goBackFrom } from "./nav";
@@ -162,6 +165,10 @@ function setup(ctx: ScreenCtx): RedeemModel {
 function View({ model }: ScreenViewProps<RedeemModel>) {
   const { phase, overlay, time, date } = model;
   const card = overlay.value;
+  // Effects run after the first frame has been painted.
+  const [bandWaiting, setBandWaiting] = useState(true);
+  useEffect(() => setBandWaiting(false), []);
+  const shine = bandWaiting ? " card-shine card-band-waiting" : " card-shine";
   // The whole screen is the exit tap; "Tap card to exit screen" is its keyboard path.
   const onScreenKey = (e: JSX.TargetedKeyboardEvent<HTMLDivElement>) => {
     if (e.key === "Escape") model.tapScreen();
@@ -171,7 +178,7 @@ function View({ model }: ScreenViewProps<RedeemModel>) {
     <div class="card-screen" data-phase={phase.value} onClick={() => model.tapScreen()} onKeyDown={onScreenKey}>
       {phase.value !== "removed" && (
         <div class="card-group" data-testid="card-group">
-          <button type="button" class="card-hint card-shine">
+          <button type="button" class={"card-hint" + shine}>
             Tap card to exit screen
           </button>
           <div class="card-face">
@@ -182,7 +189,7 @@ function View({ model }: ScreenViewProps<RedeemModel>) {
             </div>
             <p class="card-overlay">{card ? `${card.number} | ${card.name} | ${card.expiry}` : ""}</p>
           </div>
-          <button type="button" class="card-calc card-shine" onClick={(e) => model.tapCalculate(e)}>
+          <button type="button" class={"card-calc" + shine} onClick={(e) => model.tapCalculate(e)}>
             Calculate my savings
             <span class="card-arrow" aria-hidden="true" style={maskStyle(arrowUpUrl)} />
           </button>
@@ -193,4 +200,10 @@ function View({ model }: ScreenViewProps<RedeemModel>) {
 }
 
 const redeem: ScreenDef<RedeemModel> = { name: "redeem", setup, View };
+
+// This chunk is fetched while the client is idle; so is the card's picture, so
+// that the card's first frame does not parse it.
+if (typeof requestIdleCallback === "function") {
+  requestIdleCallback(() => warmPictures([cardUrl, arrowUpUrl]), { timeout: 5000 });
+}
 export default redeem;
