@@ -1,5 +1,5 @@
-import { Component, type ComponentChildren } from "preact";
-import { useLayoutEffect, useRef, useState } from "preact/hooks";
+import { Component, type ComponentChildren, createContext, type VNode } from "preact";
+import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import type { Clock } from "../platform/types";
 import type { VenueSummary } from "../service/api-types";
 import "./discovery.css";
@@ -116,6 +116,68 @@ function usePainted(venues: readonly VenueSummary[], clock: Clock): readonly num
   return ends;
 }
 
+/** How far beyond the screen a card's pictures get their addresses: a screen and a half either way. */
+export const NEAR_MARGIN = "150% 0px";
+
+/**
+ * Holds back the pictures of cards past the first screenful until they come
+ * near the screen: the list's icons repeat on every card, and giving a cached
+ * picture its address is a synchronous load in the browser, so hundreds of
+ * them would fill the list's tasks with pictures nobody sees yet.
+ */
+export interface PictureGate {
+  /** Calls `show` once `card` comes near the screen; returns what stops watching it. */
+  watch(card: Element, show: () => void): () => void;
+  disconnect(): void;
+}
+
+/** The gate of the list around a card; null (no list, first screenful, no observer): pictures at once. */
+export const Pictures = createContext<PictureGate | null>(null);
+
+/** The element the list scrolls in, or null for the viewport. */
+function scrollerOf(el: Element): Element | null {
+  for (let p = el.parentElement; p; p = p.parentElement) {
+    const y = getComputedStyle(p).overflowY;
+    if (y === "auto" || y === "scroll") return p;
+  }
+  return null;
+}
+
+/** One observer for a whole list; null where the browser has none. */
+export function createPictureGate(): PictureGate | null {
+  if (typeof IntersectionObserver !== "function") return null;
+  const shows = new Map<Element, () => void>();
+  let observer: IntersectionObserver | undefined;
+  const onEntries = (entries: IntersectionObserverEntry[]) => {
+    for (const entry of entries) {
+      if (!entry.isIntersecting) continue;
+      const show = shows.get(entry.target);
+      shows.delete(entry.target);
+      observer?.unobserve(entry.target);
+      show?.();
+    }
+  };
+  return {
+    watch(card, show) {
+      // The list item, not the card: its contents are skipped while it is off screen.
+      const target = card.closest(".d-cards-item") ?? card;
+      observer ??= new IntersectionObserver(onEntries, { root: scrollerOf(target), rootMargin: NEAR_MARGIN });
+      shows.set(target, show);
+      observer.observe(target);
+      return () => {
+        if (shows.get(target) !== show) return;
+        shows.delete(target);
+        observer?.unobserve(target);
+      };
+    },
+    disconnect() {
+      shows.clear();
+      observer?.disconnect();
+      observer = undefined;
+    },
+  };
+}
+
 interface CardChunkProps {
   venues: readonly VenueSummary[];
   /** First place of the chunk in `venues`. */
@@ -123,6 +185,8 @@ interface CardChunkProps {
   /** One past its last place. */
   to: number;
   render(venue: VenueSummary): ComponentChildren;
+  /** The list's gate for cards past the first screenful. */
+  gate: PictureGate | null;
 }
 
 /**
@@ -140,14 +204,20 @@ class CardChunk extends Component<CardChunkProps> {
   }
 
   override render() {
-    const { venues, from, to, render } = this.props;
-    const items = [];
+    const { venues, from, to, render, gate } = this.props;
+    const first: VNode[] = [];
+    const later: VNode[] = [];
     for (let i = from; i < to; i++) {
       const venue = venues[i];
       // Keyed by place, never by venue id.
-      if (venue) items.push(<li key={i} class="d-cards-item">{render(venue)}</li>);
+      if (venue) (i < FIRST_PAINT ? first : later).push(<li key={i} class="d-cards-item">{render(venue)}</li>);
     }
-    return <>{items}</>;
+    return (
+      <>
+        {first}
+        <Pictures.Provider value={gate}>{later}</Pictures.Provider>
+      </>
+    );
   }
 }
 
@@ -163,11 +233,14 @@ export interface VenueCardListProps {
 /** Cards keyed by their place in the list: a venue may be listed twice. */
 export function VenueCardList({ venues, render, clock }: VenueCardListProps) {
   const ends = usePainted(venues, clock);
+  const gate = useRef<PictureGate | null | undefined>(undefined);
+  if (gate.current === undefined) gate.current = createPictureGate();
+  useEffect(() => () => gate.current?.disconnect(), []);
   // One chunk per batch, so that a batch painted later leaves the earlier ones alone.
   const chunks = [];
   let from = 0;
   for (const to of ends) {
-    chunks.push(<CardChunk key={from} venues={venues} from={from} to={to} render={render} />);
+    chunks.push(<CardChunk key={from} venues={venues} from={from} to={to} render={render} gate={gate.current} />);
     from = to;
   }
   return <ul class="d-cards">{chunks}</ul>;

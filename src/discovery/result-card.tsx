@@ -1,9 +1,10 @@
 import type { ComponentChildren } from "preact";
+import { useContext, useEffect, useRef, useState } from "preact/hooks";
 import placeholder from "../../resources/venue-placeholder.svg";
-import { LazyImage } from "../kit/lazy-image";
 import type { VenueSummary } from "../service/api-types";
 import type { App } from "../shell/app-types";
 import { ScreenName } from "../shell/screens";
+import { Pictures } from "./card-list";
 import "./discovery.css";
 
 export interface VenueCardProps {
@@ -19,6 +20,23 @@ function hideBroken(e: Event) {
   (e.currentTarget as HTMLImageElement).style.visibility = "hidden";
 }
 
+// Swapped once: a broken neutral picture must not loop.
+function coverBroken(e: Event) {
+  const img = e.currentTarget as HTMLImageElement;
+  if (img.getAttribute("src") !== placeholder) img.setAttribute("src", placeholder);
+}
+
+/** Whether the card's pictures have their addresses yet: at once, or when its list says it is near the screen. */
+function usePicturesShown(card: { current: Element | null }): boolean {
+  const gate = useContext(Pictures);
+  const [shown, setShown] = useState(gate === null);
+  useEffect(() => {
+    if (shown || !gate || !card.current) return;
+    return gate.watch(card.current, () => setShown(true));
+  }, [shown, gate, card]);
+  return shown || gate === null;
+}
+
 /**
  * One venue as a card; the whole card opens its profile. The card's one
  * control holds only the name, so its label says what it shows, and its
@@ -27,15 +45,20 @@ function hideBroken(e: Event) {
 export function VenueCard({ venue, app, icons = "height", children }: VenueCardProps) {
   const name = venue.name ?? "";
   const iconFiles = [...venue.offerIcons, ...venue.attrIcons];
+  const card = useRef<HTMLDivElement>(null);
+  const shown = usePicturesShown(card);
   return (
-    <div class="d-card">
-      <LazyImage
-        class="d-card-cover"
-        src={venue.coverpic ? app.sender.url(venue.coverpic) : undefined}
+    <div class="d-card" ref={card}>
+      {/* loading before src: an element given its src first starts fetching at once. */}
+      <img
+        loading="lazy"
+        decoding="async"
+        class="k-img d-card-cover"
+        src={shown ? (venue.coverpic ? app.sender.url(venue.coverpic) : placeholder) : undefined}
         alt=""
         width={390}
         height={200}
-        fallback={placeholder}
+        onError={coverBroken}
       />
       <button
         type="button"
@@ -52,7 +75,7 @@ export function VenueCard({ venue, app, icons = "height", children }: VenueCardP
         {iconFiles.map((file, i) => (
           // An icon may repeat; its place is its identity.
           <span class="d-card-tile" key={i}>
-            <img loading="lazy" src={app.sender.iconUrl(file)} alt="" width={40} height={40} onError={hideBroken} />
+            <img loading="lazy" src={shown ? app.sender.iconUrl(file) : undefined} alt="" width={40} height={40} onError={hideBroken} />
           </span>
         ))}
       </span>

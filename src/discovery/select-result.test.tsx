@@ -1,8 +1,8 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import placeholder from "../../resources/venue-placeholder.svg";
 import { makeVenueSummary } from "../testing/factories";
 import type { VenueSummary } from "../service/api-types";
-import { BATCH_MS, FIRST_PAINT, nextBatch, PAINT_BATCH, paintedAfter } from "./card-list";
+import { BATCH_MS, FIRST_PAINT, NEAR_MARGIN, nextBatch, PAINT_BATCH, paintedAfter } from "./card-list";
 import { json, networkError } from "../testing/fake-transport";
 import { bootApp } from "../testing/test-app";
 import { ui } from "./ui.test-helpers";
@@ -193,5 +193,119 @@ describe("a long list is painted in batches", () => {
     ["a very long list by a share of itself", 4000, 50, 2, 500],
   ])("the next batch, %s", (_, painted, lastSize, msPerCard, expected) => {
     expect(nextBatch(painted, lastSize, msPerCard)).toBe(expected);
+  });
+});
+
+/** An observer the test drives: it says which watched elements came near the screen. */
+class StubObserver {
+  static made: StubObserver[] = [];
+  readonly watched = new Set<Element>();
+  constructor(
+    readonly callback: IntersectionObserverCallback,
+    readonly options?: IntersectionObserverInit,
+  ) {
+    StubObserver.made.push(this);
+  }
+  observe(el: Element) {
+    this.watched.add(el);
+  }
+  unobserve(el: Element) {
+    this.watched.delete(el);
+  }
+  disconnect() {
+    this.watched.clear();
+  }
+  takeRecords() {
+    return [];
+  }
+  report(els: Element[], isIntersecting = true) {
+    const entries = els.map((target) => ({ target, isIntersecting }) as IntersectionObserverEntry);
+    this.callback(entries, this as unknown as IntersectionObserver);
+  }
+}
+
+describe("card pictures past the first screenful", () => {
+  afterEach(() => {
+    StubObserver.made = [];
+    vi.unstubAllGlobals();
+  });
+
+  const LONG = 500;
+  const answer = () =>
+    Array.from({ length: LONG }, (_, i) =>
+      makeVenueSummary({ company_name: `V${i}`, company_coverpic: `/uploads/c${i}.jpg`, offers: [{ offer_icon: `o${i}.png` }], attrs: [{ attribute_icon: "wifi.png" }] }),
+    );
+  const items = (h: { top(): HTMLElement }) => Array.from(h.top().querySelectorAll<HTMLElement>(".d-cards-item"));
+  const sources = (item: Element) => Array.from(item.querySelectorAll("img"), (img) => img.getAttribute("src"));
+  const addresses = (i: number) => [
+    `https://service.test/uploads/c${i}.jpg`,
+    `https://service.test/assets/img/icons/o${i}.png`,
+    "https://service.test/assets/img/icons/wifi.png",
+  ];
+
+  async function longList() {
+    vi.stubGlobal("IntersectionObserver", StubObserver);
+    const { h, u } = await searchWith(answer());
+    expect(u.cards()).toHaveLength(LONG);
+    expect(StubObserver.made).toHaveLength(1);
+    const observer = StubObserver.made[0] as StubObserver;
+    return { h, u, observer, list: items(h) };
+  }
+
+  it("the first screenful has its addresses at once; the rest none, watched by one observer for the list", async () => {
+    const { observer, list } = await longList();
+    expect(list.slice(0, FIRST_PAINT).map(sources)).toEqual(list.slice(0, FIRST_PAINT).map((_, i) => addresses(i)));
+    for (const item of list.slice(FIRST_PAINT)) {
+      expect(sources(item)).toEqual([null, null, null]);
+      // Each picture keeps its place and size while it waits.
+      for (const img of item.querySelectorAll("img")) expect(img.getAttribute("loading")).toBe("lazy");
+      expect(item.querySelector(".d-card-cover")?.getAttribute("height")).toBe("200");
+    }
+    expect(observer.options?.rootMargin).toBe(NEAR_MARGIN);
+    expect([...observer.watched]).toEqual(list.slice(FIRST_PAINT));
+  });
+
+  it("cards that come near get their own addresses and are let go; cards never near keep none", async () => {
+    const { h, observer, list } = await longList();
+    const near = [300, 301, LONG - 1];
+    observer.report(near.map((i) => list[i] as Element));
+    // One that only left the margin again says nothing.
+    observer.report([list[200] as Element], false);
+    await h.settle();
+    list.forEach((item, i) => {
+      if (i < FIRST_PAINT || near.includes(i)) expect(sources(item)).toEqual(addresses(i));
+      else expect(sources(item)).toEqual([null, null, null]);
+    });
+    for (const i of near) expect(observer.watched.has(list[i] as Element)).toBe(false);
+    expect(observer.watched.has(list[200] as Element)).toBe(true);
+    expect(observer.watched.size).toBe(LONG - FIRST_PAINT - near.length);
+  });
+
+  it("a picture given its address late still falls back: the neutral cover once, a broken icon hidden", async () => {
+    const { h, observer, list } = await longList();
+    const item = list[400] as HTMLElement;
+    observer.report([item]);
+    await h.settle();
+    const [cover, icon] = Array.from(item.querySelectorAll("img"));
+    cover?.dispatchEvent(new Event("error"));
+    expect(cover?.getAttribute("src")).toBe(placeholder);
+    cover?.dispatchEvent(new Event("error"));
+    expect(cover?.getAttribute("src")).toBe(placeholder);
+    icon?.dispatchEvent(new Event("error"));
+    expect(icon?.style.visibility).toBe("hidden");
+  });
+
+  it("leaving the list stops its observer", async () => {
+    const { observer, u } = await longList();
+    await u.tap("Back");
+    expect(observer.watched.size).toBe(0);
+  });
+
+  it("without an observer in the browser every card has its addresses at once", async () => {
+    vi.stubGlobal("IntersectionObserver", undefined);
+    const { h } = await searchWith(answer());
+    const list = items(h);
+    expect(list).toHaveLength(LONG);
+    expect(list.map(sources)).toEqual(list.map((_, i) => addresses(i)));
   });
 });
