@@ -7,6 +7,8 @@ export interface LazyImageProps {
   /** The client's neutral picture, shown when src is missing or fails. */
   fallback: string;
   class?: string;
+  /** True: an empty frame of the picture's size for now, the picture itself on a later render. */
+  later?: boolean;
 }
 
 /**
@@ -14,14 +16,14 @@ export interface LazyImageProps {
  * more than its elements. A failed picture is swapped for the fallback on the
  * element itself; a new src from the parent replaces it again.
  */
-export function LazyImage({ src, alt, width, height, fallback, class: cls }: LazyImageProps) {
+export function LazyImage({ src, alt, width, height, fallback, class: cls, later }: LazyImageProps) {
   return (
     // loading before src: an element given its src first starts fetching at once.
     <img
       loading="lazy"
       decoding="async"
       class={cls ? "k-img " + cls : "k-img"}
-      src={src ? src : fallback}
+      src={later ? undefined : src ? src : fallback}
       alt={alt}
       width={width}
       height={height}

@@ -1,4 +1,5 @@
 import { computed, type ReadonlySignal, type Signal, signal } from "@preact/signals";
+import { useEffect } from "preact/hooks";
 import placeholder from "../../resources/venue-placeholder.svg";
 import starOff from "../../resources/icon-star-off.svg";
 import starOn from "../../resources/icon-star-on.svg";
@@ -26,6 +27,8 @@ export interface ProfileModel {
   readonly member: boolean;
   readonly phase: Signal<ProfilePhase>;
   readonly aboutWhole: Signal<boolean>;
+  /** Pictures go in once the filled screen's texts and controls have been painted. */
+  readonly picturesIn: Signal<boolean>;
   /** The about text as shown, sanitised. */
   readonly aboutShown: ReadonlySignal<string>;
 }
@@ -66,7 +69,7 @@ function openAboutLink(ctx: ScreenCtx, e: MouseEvent): void {
   if (isWebAddress(href)) ctx.app.openSystem(href);
 }
 
-function Stars({ venue }: { venue: FilledVenue }) {
+function Stars({ venue, later }: { venue: FilledVenue; later: boolean }) {
   const stars: boolean[] = [
     ...Array.from({ length: venue.stars.filled }, () => true),
     ...Array.from({ length: venue.stars.empty }, () => false),
@@ -77,7 +80,7 @@ function Stars({ venue }: { venue: FilledVenue }) {
         <img
           key={i}
           class={on ? "venue-star venue-star--on" : "venue-star venue-star--off"}
-          src={on ? starOn : starOff}
+          src={later ? undefined : on ? starOn : starOff}
           alt=""
           width={24}
           height={24}
@@ -90,20 +93,25 @@ function Stars({ venue }: { venue: FilledVenue }) {
 function ProfileView({ model, ctx }: { model: ProfileModel; ctx: ScreenCtx }) {
   const venue = filled(model);
   const { app } = ctx;
+  const later = !model.picturesIn.value;
+  // Effects run after the frame has been painted.
+  useEffect(() => {
+    if (venue) model.picturesIn.value = true;
+  }, [venue]);
   return (
     // Marked unarmed until the answer has been applied, for anyone waiting on the screen.
     <div class="venue-profile" data-armed={venue ? undefined : "false"}>
       <div class="venue-cover">
-        {venue && <LazyImage class="venue-cover-img" src={venue.cover} alt="" width={390} height={200} fallback={placeholder} />}
+        {venue && <LazyImage class="venue-cover-img" later={later} src={venue.cover} alt="" width={390} height={200} fallback={placeholder} />}
       </div>
       <div class="venue-logo">
-        {venue && <LazyImage class="venue-logo-img" src={venue.logo} alt="" width={120} height={120} fallback={placeholder} />}
+        {venue && <LazyImage class="venue-logo-img" later={later} src={venue.logo} alt="" width={120} height={120} fallback={placeholder} />}
       </div>
       <div class="venue-icons">
         {venue && venue.icons.length === 0 && <span class="venue-icons-spacer" data-testid="icon-spacer" />}
         {venue?.icons.map((icon, i) => (
           // An icon may repeat; its place is its identity.
-          <LazyImage key={i} class="venue-icon" src={icon.src} alt={icon.alt} width={59} height={59} fallback={placeholder} />
+          <LazyImage key={i} class="venue-icon" later={later} src={icon.src} alt={icon.alt} width={59} height={59} fallback={placeholder} />
         ))}
       </div>
       <button
@@ -114,7 +122,7 @@ function ProfileView({ model, ctx }: { model: ProfileModel; ctx: ScreenCtx }) {
       >
         <span>Tap here to</span> <span>quorvel now</span>
       </button>
-      {venue && <Stars venue={venue} />}
+      {venue && <Stars venue={venue} later={later} />}
       <p class="venue-rating-line">{venue?.ratingLine ?? ""}</p>
       <Button
         variant="link"
@@ -182,6 +190,7 @@ const profile: ScreenDef<ProfileModel> = {
       member: ctx.app.session.isLoggedIn(),
       phase,
       aboutWhole,
+      picturesIn: signal(false),
       aboutShown: computed(() => {
         const p = phase.value;
         return p.kind === "filled" ? aboutHtml(p.venue.about, aboutWhole.value) : "";
