@@ -51,6 +51,19 @@ function searchPaths() {
   return out;
 }
 
+/**
+ * Searches that are each asked once: the mix above with every position moved a
+ * little further, so that no answer the service keeps is ever asked for again.
+ */
+function freshSearchPaths() {
+  const mix = searchPaths();
+  let n = 0;
+  return () => {
+    const i = n++;
+    return mix[i % mix.length].replace(/location=([\d.-]+)%2C/, (_, lat) => `location=${(Number(lat) + (i + 1) * 1e-7).toFixed(7)}%2C`);
+  };
+}
+
 function venuePaths(count) {
   // A fixed spread of ids over the whole table.
   const out = [];
@@ -89,8 +102,9 @@ async function hammer(origin, paths, { concurrency, ms }) {
         resolveOne();
       });
     });
+  const pick = typeof paths === "function" ? paths : () => paths[next++ % paths.length];
   const worker = async () => {
-    while (performance.now() < end) await one(paths[next++ % paths.length]);
+    while (performance.now() < end) await one(pick());
   };
   await Promise.all(Array.from({ length: concurrency }, worker));
   agent.destroy();
@@ -102,17 +116,19 @@ export async function loadTest(server, args) {
   const routes = {
     constant: ["/__bench/constant"],
     search: searchPaths(),
+    freshSearch: freshSearchPaths(),
     venue: venuePaths(args.seed),
   };
   for (const [name, paths] of Object.entries(routes)) {
-    const code = await status(server.url + paths[0].slice(1));
+    const first = typeof paths === "function" ? paths() : paths[0];
+    const code = await status(server.url + first.slice(1));
     if (code !== 200) throw new Error(`${name}: ${paths[0]} answered ${code}`);
   }
   log("warming the service up ...");
   for (const paths of Object.values(routes)) await hammer(server.url, paths, { concurrency: 20, ms: 1000 });
-  const all = { constant: [], search: [], venue: [] };
-  const errors = { constant: 0, search: 0, venue: 0 };
-  const bytes = { constant: 0, search: 0, venue: 0 };
+  const all = { constant: [], search: [], freshSearch: [], venue: [] };
+  const errors = { constant: 0, search: 0, freshSearch: 0, venue: 0 };
+  const bytes = { constant: 0, search: 0, freshSearch: 0, venue: 0 };
   for (let round = 0; round < args.rounds; round++) {
     for (const [name, paths] of Object.entries(routes)) {
       log(`load: ${name}, round ${round + 1} of ${args.rounds}`);

@@ -212,12 +212,18 @@ export function summarise(results, failures, { budgets: b, network, cpuRate, lis
   if (results.load) {
     const L = results.load;
     const c = L.constant;
-    for (const name of ["search", "venue"]) {
+    const label = {
+      search: "`search` (a mix of 240 searches, repeated)",
+      freshSearch: "`search`, every search new (none kept from before)",
+      venue: "`api/company/<id>?callback=cb`",
+    };
+    for (const name of ["search", "freshSearch", "venue"]) {
       const r = L[name];
+      if (!r) continue;
       const ratio = r.p99 / c.p99;
       const budgeted = name === "search";
       rows.push({
-        name: `stand-in ${name === "search" ? "`search`" : "`api/company/<id>?callback=cb`"}, p50 / p99, 20 clients, ${results.args.seed} venues`,
+        name: `stand-in ${label[name]}, p50 / p99, 20 clients, ${results.args.seed} venues`,
         median: `${r.p50.toFixed(2)} / ${r.p99.toFixed(2)} ms`,
         range: `${r.n} answers`,
         floor: `constant route ${c.p50.toFixed(2)} / ${c.p99.toFixed(2)} ms`,
