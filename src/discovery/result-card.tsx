@@ -16,14 +16,19 @@ export interface VenueCardProps {
   children?: ComponentChildren;
 }
 
-function hideBroken(e: Event) {
-  (e.currentTarget as HTMLImageElement).style.visibility = "hidden";
-}
-
-// Swapped once: a broken neutral picture must not loop.
-function coverBroken(e: Event) {
-  const img = e.currentTarget as HTMLImageElement;
-  if (img.getAttribute("src") !== placeholder) img.setAttribute("src", placeholder);
+/**
+ * A broken picture of the card, caught on its way down (error does not bubble),
+ * so a card listens once rather than once per picture: the cover turns into the
+ * neutral picture, once, so a broken one cannot loop; an icon is hidden.
+ */
+function pictureBroken(e: Event) {
+  const img = e.target;
+  if (!(img instanceof HTMLImageElement)) return;
+  if (img.classList.contains("d-card-cover")) {
+    if (img.getAttribute("src") !== placeholder) img.setAttribute("src", placeholder);
+  } else if (img.parentElement?.classList.contains("d-card-tile")) {
+    img.style.visibility = "hidden";
+  }
 }
 
 /** Whether the card's pictures have their addresses yet: at once, or when its list says it is near the screen. */
@@ -48,7 +53,7 @@ export function VenueCard({ venue, app, icons = "height", children }: VenueCardP
   const card = useRef<HTMLDivElement>(null);
   const shown = usePicturesShown(card);
   return (
-    <div class="d-card" ref={card}>
+    <div class="d-card" ref={card} onErrorCapture={pictureBroken}>
       {/* loading before src: an element given its src first starts fetching at once. */}
       <img
         loading="lazy"
@@ -58,7 +63,6 @@ export function VenueCard({ venue, app, icons = "height", children }: VenueCardP
         alt=""
         width={390}
         height={200}
-        onError={coverBroken}
       />
       <button
         type="button"
@@ -75,7 +79,7 @@ export function VenueCard({ venue, app, icons = "height", children }: VenueCardP
         {iconFiles.map((file, i) => (
           // An icon may repeat; its place is its identity.
           <span class="d-card-tile" key={i}>
-            <img loading="lazy" src={shown ? app.sender.iconUrl(file) : undefined} alt="" width={40} height={40} onError={hideBroken} />
+            <img loading="lazy" src={shown ? app.sender.iconUrl(file) : undefined} alt="" width={40} height={40} />
           </span>
         ))}
       </span>

@@ -281,18 +281,23 @@ describe("card pictures past the first screenful", () => {
     expect(observer.watched.size).toBe(LONG - FIRST_PAINT - near.length);
   });
 
-  it("a picture given its address late still falls back: the neutral cover once, a broken icon hidden", async () => {
+  it.each([
+    ["on the first screen", 0],
+    ["given its address late", 400],
+  ])("a broken picture %s falls back: the neutral cover once, a broken icon hidden, the other icon kept", async (_, place) => {
     const { h, observer, list } = await longList();
-    const item = list[400] as HTMLElement;
+    const item = list[place] as HTMLElement;
     observer.report([item]);
     await h.settle();
-    const [cover, icon] = Array.from(item.querySelectorAll("img"));
+    const [cover, icon, other] = Array.from(item.querySelectorAll("img"));
     cover?.dispatchEvent(new Event("error"));
     expect(cover?.getAttribute("src")).toBe(placeholder);
     cover?.dispatchEvent(new Event("error"));
     expect(cover?.getAttribute("src")).toBe(placeholder);
     icon?.dispatchEvent(new Event("error"));
     expect(icon?.style.visibility).toBe("hidden");
+    expect(other?.style.visibility).toBe("");
+    expect(other?.getAttribute("src")).toBe(addresses(place)[2]);
   });
 
   it("leaving the list stops its observer", async () => {
