@@ -1,5 +1,5 @@
 import { type Signal, signal } from "@preact/signals";
-import { type ComponentChildren, hydrate, render } from "preact";
+import { Component, type ComponentChildren, hydrate, render } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
 import { DialogHost, type DialogQueue, createDialogs } from "./dialogs";
 import { type Loading, LoadingLayer, createLoading } from "./loading";
@@ -85,16 +85,41 @@ export function KitRoot({ app, content }: { app: KitApp; content: KitContent }) 
           onClose={app.closePanel}
           label={content.panelLabel ?? "Menu"}
         >
-          {content.panel?.()}
+          <Slot content={content} part="panel" />
         </SidePanel>
         <div class="k-main" inert={panelOpen}>
-          {content.main()}
+          <Slot content={content} part="main" />
         </div>
       </div>
       <DialogHost dialogs={app.dialogs} />
       <LoadingLayer loading={app.loading} />
     </div>
   );
+}
+
+/**
+ * The main view and the panel entries follow their own signals: a dialog, the
+ * loading block or the panel opening re-renders the root's frame only, not
+ * every screen under it.
+ */
+class Slot extends Component<{ content: KitContent; part: "main" | "panel" }> {
+  override shouldComponentUpdate(next: { content: KitContent; part: "main" | "panel" }): boolean {
+    return next.content !== this.props.content || next.part !== this.props.part;
+  }
+  override render() {
+    const { content, part } = this.props;
+    return part === "main" ? content.main() : content.panel?.();
+  }
+}
+
+/** One entry's screen; it re-renders on its own signals, not when another screen comes or goes. */
+class EntrySlot<T> extends Component<{ entry: StackEntry<T>; render(entry: StackEntry<T>): ComponentChildren }> {
+  override shouldComponentUpdate(next: { entry: StackEntry<T> }): boolean {
+    return next.entry !== this.props.entry;
+  }
+  override render() {
+    return this.props.render(this.props.entry);
+  }
 }
 
 export interface MainViewHostProps<T> {
@@ -154,12 +179,27 @@ export function MainViewHost<T>({ view, render: renderEntry }: MainViewHostProps
       return document.activeElement === target;
     };
     if (!section.closest("[inert]") && attempt()) return;
-    // Under a dialog or a blocking request the screen is inert: place the focus once that ends.
+    // Under a dialog or a blocking request the screen is inert: place the focus once that ends,
+    // after the frame that shows what the request brought, since focus() lays the page out.
+    let waiting = false;
+    let gone = false;
     const watch = new MutationObserver(() => {
-      if (!section.isConnected || (!section.closest("[inert]") && attempt())) watch.disconnect();
+      if (!section.isConnected) watch.disconnect();
+      else if (!waiting && !section.closest("[inert]")) {
+        waiting = true;
+        afterPaint(settle);
+      }
     });
+    const settle = () => {
+      waiting = false;
+      if (gone) return;
+      if (!section.isConnected || (!section.closest("[inert]") && attempt())) watch.disconnect();
+    };
     watch.observe(document.body, { attributes: true, attributeFilter: ["inert"], subtree: true });
-    return () => watch.disconnect();
+    return () => {
+      gone = true;
+      watch.disconnect();
+    };
   }, [topId, view]);
 
   return (
@@ -176,12 +216,17 @@ export function MainViewHost<T>({ view, render: renderEntry }: MainViewHostProps
             data-screen={entry.route.name}
             data-entry={entry.id}
           >
-            {renderEntry(entry)}
+            <EntrySlot entry={entry} render={renderEntry} />
           </section>
         );
       })}
     </div>
   );
+}
+
+/** Runs fn once the next frame has been painted. */
+function afterPaint(fn: () => void): void {
+  requestAnimationFrame(() => setTimeout(fn, 0));
 }
 
 function sectionOf(stack: HTMLElement | null, id: number): HTMLElement | null {

@@ -2,7 +2,7 @@ import { signal } from "@preact/signals";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { useState } from "preact/hooks";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { MainViewHost } from "./app";
+import { createKitApp, MainViewHost } from "./app";
 import { Autocomplete } from "./autocomplete";
 import { LazyImage } from "./lazy-image";
 import { MainView } from "./main-view";
@@ -348,6 +348,48 @@ describe("MainViewHost", () => {
       view.back();
     });
     expect((screen.getByRole("textbox", { name: "browse" }) as HTMLInputElement).value).toBe("pizza");
+  });
+});
+
+describe("re-rendering on a screen change", () => {
+  it("renders only the screen that comes on top; the ones below and a loading block leave them be", () => {
+    const view = new MainView<string>({ create: (r) => r.name, init: () => {}, dispose: () => {}, onRestart: () => {} });
+    view.setBottom("browse");
+    const renders = new Map<string, number>();
+    let panelRenders = 0;
+    function Screen({ name }: { name: string }) {
+      renders.set(name, (renders.get(name) ?? 0) + 1);
+      return <p>{name}</p>;
+    }
+    const app = createKitApp({});
+    const root = document.createElement("div");
+    document.body.append(root);
+    let unmount = () => {};
+    act(() => {
+      unmount = app.mount(root, {
+        main: () => <MainViewHost view={view} render={(e) => <Screen name={e.instance} />} />,
+        panel: () => {
+          panelRenders++;
+          return <p>entries</p>;
+        },
+      });
+    });
+    act(() => view.open("select-result"));
+    act(() => view.open("profile"));
+    act(() => app.loading.begin(true));
+    act(() => app.loading.end(true));
+    act(() => app.openPanel());
+    expect(Object.fromEntries(renders)).toEqual({ browse: 1, "select-result": 1, profile: 1 });
+    expect(panelRenders).toBe(1);
+    // The covered screens are still marked as such.
+    expect(root.querySelectorAll(".k-screen.is-below")).toHaveLength(2);
+    act(() => {
+      view.back();
+    });
+    expect(root.querySelector(".k-screen:not(.is-below)")?.textContent).toBe("select-result");
+    expect(renders.get("select-result")).toBe(1);
+    act(unmount);
+    root.remove();
   });
 });
 

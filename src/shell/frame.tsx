@@ -29,6 +29,13 @@ function selectTab(shell: Shell, key: string): void {
   else shell.nav.open(target.screen);
 }
 
+/** Follows the panel by itself, so opening the panel does not re-render the screens. */
+function MenuControl({ shell }: { shell: Shell }) {
+  return (
+    <NavMenuButton onClick={() => shell.openSidePanel()} expanded={shell.kit.panelOpen.value} controls={SIDE_PANEL_ID} />
+  );
+}
+
 /** One screen: its navigation bar and tab bar from the layout table, its content from its definition. */
 export function Frame({ shell, inst }: { shell: Shell; inst: ScreenInstance }) {
   const layout = SCREEN_LAYOUT[inst.name];
@@ -47,9 +54,7 @@ export function Frame({ shell, inst }: { shell: Shell; inst: ScreenInstance }) {
   const bar = layout.nav;
   let left = null;
   if (bar?.left === "menu") {
-    left = (
-      <NavMenuButton onClick={() => shell.openSidePanel()} expanded={shell.kit.panelOpen.value} controls={SIDE_PANEL_ID} />
-    );
+    left = <MenuControl shell={shell} />;
   } else if (bar?.left === "back") {
     left = <NavBackButton onClick={back} />;
   }
