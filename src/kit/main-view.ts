@@ -97,10 +97,10 @@ export class MainView<T> implements Navigation {
       return;
     }
     const entry = this.make(name, params, "reload");
+    this.initLater(entry);
     this.stack.value = [...old.slice(0, -1), entry];
     this.opts.dispose(gone);
     this.mirror("replace", entry);
-    this.initLater(entry);
   }
 
   /** Discards the top; does nothing on the bottom screen. True when a screen went. */
@@ -119,11 +119,11 @@ export class MainView<T> implements Navigation {
       return;
     }
     const entry = this.make(name, params, "backTo");
+    this.initLater(entry);
     this.stack.value = [...old.slice(0, -2), entry];
     this.opts.dispose(old[old.length - 1]!);
     this.opts.dispose(old[old.length - 2]!);
     this.mirror("push", entry);
-    this.initLater(entry);
   }
 
   restart(): void {
@@ -146,9 +146,11 @@ export class MainView<T> implements Navigation {
 
   private push(name: string, params: RouteParams, cause: EntryCause): void {
     const entry = this.make(name, params, cause);
+    // Queued ahead of the render the stack change brings, so that a screen whose
+    // setup sends a request sends it before the new screen is built, not after.
+    this.initLater(entry);
     this.stack.value = [...this.stack.value, entry];
     this.mirror("push", entry);
-    this.initLater(entry);
   }
 
   private make(name: string, params: RouteParams, cause: EntryCause): StackEntry<T> {

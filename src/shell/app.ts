@@ -25,6 +25,8 @@ export interface ShellDeps {
   /** The kit's application object (`myApp`): dialogs, loading indicator, side panel. */
   kit: KitApp;
   loadScreen(name: ScreenName): Promise<ScreenDef<unknown>>;
+  /** A definition already loaded, if any: such a screen initialises without waiting a turn. */
+  loadedScreen?(name: ScreenName): ScreenDef<unknown> | undefined;
   /** The position fix; injected so that the shell does not depend on discovery. */
   geoFindMe?: (app: App) => void;
 }
@@ -40,14 +42,20 @@ export interface StartState {
 interface Deferred {
   promise: Promise<void>;
   resolve(): void;
+  readonly done: boolean;
 }
 
 function deferred(): Deferred {
   let resolve = () => {};
-  const promise = new Promise<void>((r) => {
+  const d = { done: false } as Deferred & { done: boolean };
+  d.promise = new Promise<void>((r) => {
     resolve = r;
   });
-  return { promise, resolve };
+  d.resolve = () => {
+    d.done = true;
+    resolve();
+  };
+  return d;
 }
 
 /** The app every screen gets: Session, requests, navigation, dialogs, side panel, external pages. */
@@ -111,7 +119,10 @@ export class Shell implements App {
   }
 
   showAccount(): void {
-    this.account.value = accountEntries(this.session);
+    const next = accountEntries(this.session);
+    const now = this.account.peek();
+    // Every screen's setup calls this; the panel re-renders only when its entries change.
+    if (next.label !== now.label || next.accountVisible !== now.accountVisible) this.account.value = next;
   }
 
   getDevice(): void {
@@ -214,8 +225,18 @@ export class Shell implements App {
     return new ScreenInstance(this, id, name, route.params as RouteParams, kind);
   }
 
-  private async init(entry: StackEntry<ScreenInstance>): Promise<void> {
+  private init(entry: StackEntry<ScreenInstance>): void | Promise<void> {
     const inst = entry.instance;
+    // Released and loaded: set up at once, in the turn the screen was opened for.
+    const def = this.screensMayInit.done ? this.deps.loadedScreen?.(inst.name) : undefined;
+    if (def) {
+      initScreen(this, inst, def);
+      return;
+    }
+    return this.initLater(inst);
+  }
+
+  private async initLater(inst: ScreenInstance): Promise<void> {
     await this.screensMayInit.promise;
     if (!inst.isAlive) return;
     let def: ScreenDef<unknown>;

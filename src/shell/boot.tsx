@@ -9,7 +9,7 @@ import type { App, ScreenDef } from "./app-types";
 import { Frame } from "./frame";
 import { LoginForm } from "./index";
 import type { ScreenInstance } from "./instance";
-import { loadScreen } from "./registry";
+import { loadedScreen, loadScreen } from "./registry";
 import type { ScreenName } from "./screens";
 import { Session } from "./session";
 import { PanelEntries } from "./side-panel";
@@ -22,6 +22,8 @@ export interface BootOptions {
   geoFindMe?: (app: App) => void;
   /** Where screen definitions come from; the registry by default. */
   loadScreen?: (name: ScreenName) => Promise<ScreenDef<unknown>>;
+  /** What loadScreen has already loaded, read without waiting; the registry's by default. */
+  loadedScreen?: (name: ScreenName) => ScreenDef<unknown> | undefined;
 }
 
 export interface Booted {
@@ -68,6 +70,8 @@ export async function bootClient(options: BootOptions): Promise<Booted> {
     api: createApi(sender),
     kit,
     loadScreen: options.loadScreen ?? loadScreen,
+    // A caller's own loadScreen may differ from the registry: then only its own loaded list counts.
+    loadedScreen: options.loadedScreen ?? (options.loadScreen ? undefined : loadedScreen),
     geoFindMe: options.geoFindMe,
   });
   // The start login screen is in the stack before the first render, so the kit

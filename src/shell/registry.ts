@@ -40,6 +40,11 @@ export async function loadScreen(name: ScreenName): Promise<ScreenDef<unknown>> 
   return def;
 }
 
+/** A definition already loaded, without waiting. */
+export function loadedScreen(name: ScreenName): ScreenDef<unknown> | undefined {
+  return loaded.get(name);
+}
+
 /** Loads every screen up front; one that fails is tried again when it is opened. */
 export async function preloadScreens(): Promise<void> {
   await Promise.all((Object.keys(SCREEN_LOADERS) as ScreenName[]).map((name) => loadScreen(name).catch(() => undefined)));
