@@ -21,7 +21,7 @@ function timeoutOf(spec: RequestSpec): number | undefined {
   return spec.timeoutMs ?? (spec.blocking ? BLOCKING_TIMEOUT_MS : undefined);
 }
 
-/** The HTTP request a spec describes: query for GET, form body for POST. */
+/** The HTTP request a RequestSpec describes: query for GET, form body for POST. */
 export function buildRequest(baseUrl: string, spec: RequestSpec): HttpRequest {
   const params: Param[] = [...(spec.params ?? [])];
   if (spec.form === "jsonp") params.push(["callback", CALLBACK_NAME]);
@@ -36,7 +36,7 @@ export function buildRequest(baseUrl: string, spec: RequestSpec): HttpRequest {
   return request;
 }
 
-/** Reads a good-status body in the spec's answer form. */
+/** Reads a good-status body in the answer form its request names. */
 export function readBody(spec: RequestSpec, text: string): Outcome<unknown> {
   if (spec.form === "any") return { ok: true, value: null };
   if (spec.form === "jsonp") {
