@@ -4,13 +4,14 @@
 
 import type { ComponentChildren } from "preact";
 
-function Icon({ children }: { children: ComponentChildren }) {
+/** A line icon on the 24-unit grid, drawn in the text colour. */
+export function StrokeIcon({ class: cls, size, children }: { class: string; size: number; children: ComponentChildren }) {
   return (
     <svg
-      class="shell-icon"
+      class={cls}
       viewBox="0 0 24 24"
-      width="24"
-      height="24"
+      width={String(size)}
+      height={String(size)}
       fill="none"
       stroke="currentColor"
       stroke-width="2"
@@ -21,6 +22,14 @@ function Icon({ children }: { children: ComponentChildren }) {
     >
       {children}
     </svg>
+  );
+}
+
+function Icon({ children }: { children: ComponentChildren }) {
+  return (
+    <StrokeIcon class="shell-icon" size={24}>
+      {children}
+    </StrokeIcon>
   );
 }
 

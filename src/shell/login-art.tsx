@@ -4,6 +4,7 @@
 // that first paint, which costs a slow phone more than the rest of the screen.
 
 import type { ComponentChildren } from "preact";
+import { StrokeIcon } from "./icons";
 
 /** The full-screen background; `id` keeps its gradient apart from another login screen's. */
 export function LoginBackground({ id }: { id: string }) {
@@ -55,21 +56,9 @@ export function LoginLogo() {
 
 function FieldIcon({ children }: { children: ComponentChildren }) {
   return (
-    <svg
-      class="shell-login-icon"
-      viewBox="0 0 24 24"
-      width="20"
-      height="20"
-      fill="none"
-      stroke="currentColor"
-      stroke-width="2"
-      stroke-linecap="round"
-      stroke-linejoin="round"
-      aria-hidden="true"
-      focusable="false"
-    >
+    <StrokeIcon class="shell-login-icon" size={20}>
       {children}
-    </svg>
+    </StrokeIcon>
   );
 }
 
