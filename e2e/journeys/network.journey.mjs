@@ -138,6 +138,15 @@ function savingsOf(db, email) {
   return Number(row.n);
 }
 
+/** A search with results, then the savings tab once its list has entries: both ways to the service work. */
+async function resultsThenSavings(page, h, what) {
+  await searchFoodAndDrink(page, h);
+  await firstCard(page, "select-result");
+  await h.tap(page, "Back");
+  await h.tap(page, "Savings");
+  await poll(async () => (await screen(page, "savings").locator(".savings-entry").count()) > 0, { message: what });
+}
+
 export default [
   {
     name: "offline: the online test follows the browser, a picker's notices lead back, its Done leaves Sorry, Nothing found",
@@ -478,13 +487,7 @@ export default [
         await h.expectStartScreen(page);
         await h.login(page, DEMO, PASSWORD);
         await h.expectScreen(page, "browse");
-        await searchFoodAndDrink(page, h);
-        await firstCard(page, "select-result");
-        await h.tap(page, "Back");
-        await h.tap(page, "Savings");
-        await poll(async () => (await screen(page, "savings").locator(".savings-entry").count()) > 0, {
-          message: "the savings list",
-        });
+        await resultsThenSavings(page, h, "the savings list");
         await h.tap(page, "Search");
         await h.expectScreen(page, "browse");
         await searchFoodAndDrink(page, h);
@@ -522,13 +525,7 @@ export default [
         await service.restart();
         await h.tap(page, "Search");
         await h.expectScreen(page, "browse");
-        await searchFoodAndDrink(page, h);
-        await firstCard(page, "select-result");
-        await h.tap(page, "Back");
-        await h.tap(page, "Savings");
-        await poll(async () => (await screen(page, "savings").locator(".savings-entry").count()) > 0, {
-          message: "the savings list after the restart",
-        });
+        await resultsThenSavings(page, h, "the savings list after the restart");
         await h.tap(page, "My Card");
         await h.expectText(page, "Tap card to exit screen");
         await poll(async () => /\|/.test((await screen(page, "redeem").locator(".card-overlay").textContent()) ?? ""), {
