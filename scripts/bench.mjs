@@ -1,6 +1,10 @@
 // Side-by-side benchmark of the client against plain floors, with budgets.
 //
-//   npm run bench [-- --runs 7] [-- --dist dist] [-- --no-load] [-- --no-browser] [-- --only start,idle,card,list]
+//   npm run bench [-- --runs 7] [-- --dist dist] [-- --no-load] [-- --no-browser] [-- --only start,idle,card,list] [-- --trace]
+//
+// --trace writes a browser trace of each measured tap to test-output/bench/
+// (BENCH_CPU_PROFILE=1 adds a JavaScript profile); scripts/trace-summary.mjs
+// says where a tap's main-thread time went.
 //
 // Chromium from Debian (CHROMIUM_PATH or `chromium` on PATH) driven by
 // playwright-core: a 390x844 phone, CPU throttled 4x, 150 ms latency and
@@ -69,6 +73,8 @@ function parseArgs(argv) {
     else if (k === "--seed") a.seed = Number.parseInt(v(), 10);
     // While working on one figure: the browser parts named (the others show n/a and fail).
     else if (k === "--only") a.only = new Set(v().split(","));
+    // Writes a browser trace of each measured tap to test-output/bench/ (see scripts/trace-summary.mjs).
+    else if (k === "--trace") a.trace = true;
     else throw new Error(`unknown argument ${k}`);
   }
   return a;
@@ -300,6 +306,45 @@ async function waitQuiet(session, { quietMs = 2000, timeout = STEP_TIMEOUT_MS } 
     await sleep(50);
   }
   await evaluate(session.cdp, "new Promise((r) => requestIdleCallback(() => r(true), { timeout: 3000 }))");
+}
+
+let TRACE_RUN = null;
+
+/** Runs `fn` with the browser tracing, when asked for; the trace goes to test-output/bench/trace-<name>-<run>.json. */
+async function traced(session, name, fn) {
+  if (!TRACE_RUN) return fn();
+  const events = [];
+  const onData = (e) => events.push(...e.value);
+  session.cdp.on("Tracing.dataCollected", onData);
+  await session.cdp.send("Tracing.start", {
+    categories: "devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.stack,v8.execute,blink.user_timing,loading,toplevel",
+    transferMode: "ReportEvents",
+  });
+  // A JavaScript profile as well when asked: its sampling slows the page down.
+  const sampling = process.env.BENCH_CPU_PROFILE === "1";
+  if (sampling) {
+    await session.cdp.send("Profiler.enable");
+    await session.cdp.send("Profiler.setSamplingInterval", { interval: 200 });
+    await session.cdp.send("Profiler.start");
+  }
+  // Ties the trace's clock to the page's: this mark's trace time and its page time.
+  const sync = await evaluate(session.cdp, `performance.mark("bench-sync").startTime`);
+  let result;
+  try {
+    result = await fn();
+    return result;
+  } finally {
+    if (sampling) {
+      const { profile } = await session.cdp.send("Profiler.stop");
+      writeFileSync(join(OUT_DIR, `trace-${name}-${TRACE_RUN()}.cpuprofile`), JSON.stringify(profile));
+    }
+    const complete = new Promise((r) => session.cdp.once("Tracing.tracingComplete", r));
+    await session.cdp.send("Tracing.end");
+    await complete;
+    session.cdp.off("Tracing.dataCollected", onData);
+    const window = result?.window ?? {};
+    writeFileSync(join(OUT_DIR, `trace-${name}-${TRACE_RUN()}.json`), JSON.stringify({ traceEvents: events, bench: { sync, ...window } }));
+  }
 }
 
 async function openPage(browser, instrumentation, { route } = {}) {
@@ -545,9 +590,12 @@ async function runClientIdle(browser, origin) {
     out.idleRequests = s.net.list.map((r) => shortUrl(r.url));
 
     await evaluate(s.cdp, `window.__bench.watch("browse", "browse")`);
-    const t1 = await tap(s, byName("Skip for now"), "Skip for now");
-    const browse = await shownAfter(s, t1, "browse", "browse after Skip for now");
-    out.browse = await afterTap(s, t1, browse);
+    await traced(s, "browse", async () => {
+      const t1 = await tap(s, byName("Skip for now"), "Skip for now");
+      const browse = await shownAfter(s, t1, "browse", "browse after Skip for now");
+      out.browse = await afterTap(s, t1, browse);
+      return { window: { tap: t1.at, shown: browse.at } };
+    });
 
     await waitQuiet(s);
     await evaluate(s.cdp, `window.__bench.watch("results", "results")`);
@@ -555,9 +603,12 @@ async function runClientIdle(browser, origin) {
     await paintOf(s.cdp, "results", "result cards");
     await waitQuiet(s);
     await evaluate(s.cdp, `window.__bench.watch("profile", "profile")`);
-    const t2 = await tap(s, FIRST_RESULT, "the first result");
-    const profile = await shownAfter(s, t2, "profile", "profile after a tap on a result");
-    out.profile = await afterTap(s, t2, profile);
+    await traced(s, "profile", async () => {
+      const t2 = await tap(s, FIRST_RESULT, "the first result");
+      const profile = await shownAfter(s, t2, "profile", "profile after a tap on a result");
+      out.profile = await afterTap(s, t2, profile);
+      return { window: { tap: t2.at, shown: profile.at } };
+    });
   } catch (e) {
     out.failure = e.message;
   } finally {
@@ -589,9 +640,12 @@ async function runCardOffline(browser, origin) {
     await waitFor(s.cdp, "navigator.onLine === false", "the page to see the network off");
     await sleep(200);
     await evaluate(s.cdp, `window.__bench.watch("card", "card")`);
-    const t = await tap(s, byName("My Card"), "My Card");
-    const card = await shownAfter(s, t, "card", "the card with the network off");
-    out.card = await afterTap(s, t, card);
+    await traced(s, "card", async () => {
+      const t = await tap(s, byName("My Card"), "My Card");
+      const card = await shownAfter(s, t, "card", "the card with the network off");
+      out.card = await afterTap(s, t, card);
+      return { window: { tap: t.at, shown: card.at } };
+    });
     out.card.picture = await evaluate(
       s.cdp,
       `(() => { const top = document.querySelector('[data-screen="redeem"]:not(.is-below)'); const img = top?.querySelector("img");
@@ -793,6 +847,7 @@ async function main() {
       let floorWritten = false;
       for (let i = 0; i < args.runs; i++) {
         log(`run ${i + 1} of ${args.runs}`);
+        if (args.trace) TRACE_RUN = () => i + 1;
         const run = {};
         const step = async (name, fn) => {
           const part = name === "floor" ? "start" : name === "listFloor" ? "list" : name;

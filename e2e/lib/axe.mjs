@@ -20,9 +20,11 @@ const RUN_OPTIONS = {
 // Runs in the page: waits for every finite animation and transition (a dialog
 // fading in, the panel sliding) so colours are read at rest.
 function settled() {
+  // A covered screen is not rendered, so its animations stand still until it is shown again.
+  const shown = (a) => !a.effect?.target?.closest?.(".is-below");
   const finite = document
     .getAnimations()
-    .filter((a) => a.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY);
+    .filter((a) => a.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY && shown(a));
   return Promise.all(finite.map((a) => a.finished.catch(() => undefined))).then(() => true);
 }
 

@@ -52,8 +52,17 @@ export function VenueCard({ venue, app, icons = "height", children }: VenueCardP
   const iconFiles = [...venue.offerIcons, ...venue.attrIcons];
   const card = useRef<HTMLDivElement>(null);
   const shown = usePicturesShown(card);
+  const id = venue.id ?? "undefined";
   return (
-    <div class="d-card" ref={card} onErrorCapture={pictureBroken}>
+    <div
+      class="d-card"
+      ref={card}
+      onErrorCapture={pictureBroken}
+      // The finger is down before the tap ends: the profile's request can leave now.
+      onPointerDown={(e) => {
+        if (e.isPrimary && e.button === 0) app.api.warmVenue(id);
+      }}
+    >
       {/* loading before src: an element given its src first starts fetching at once. */}
       <img
         loading="lazy"
@@ -69,7 +78,7 @@ export function VenueCard({ venue, app, icons = "height", children }: VenueCardP
         class="d-card-name"
         aria-label={"View Company - " + name}
         // A missing id travels as the text "undefined", like any absent route value.
-        onClick={() => app.nav.open(ScreenName.profile, { id: venue.id ?? "undefined" })}
+        onClick={() => app.nav.open(ScreenName.profile, { id })}
       >
         {name.toUpperCase()}
       </button>

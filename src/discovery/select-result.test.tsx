@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import placeholder from "../../resources/venue-placeholder.svg";
-import { makeVenueSummary } from "../testing/factories";
+import { fireEvent } from "@testing-library/preact";
+import { makeVenue, makeVenueSummary, paddedVenue } from "../testing/factories";
 import type { VenueSummary } from "../service/api-types";
 import { BATCH_MS, FIRST_PAINT, NEAR_MARGIN, nextBatch, PAINT_BATCH, paintedAfter } from "./card-list";
-import { json, networkError } from "../testing/fake-transport";
+import { body, json, networkError } from "../testing/fake-transport";
 import { bootApp } from "../testing/test-app";
 import { ui } from "./ui.test-helpers";
 
@@ -130,6 +131,29 @@ describe("result list from a search", () => {
     expect(names[499]).toBe("V499");
     const covers = h.top().querySelectorAll(".d-card-cover");
     expect(Array.from(covers).every((img) => img.getAttribute("loading") === "lazy")).toBe(true);
+  });
+});
+
+describe("a finger on a card", () => {
+  it("sends the venue's request as it comes down; the profile the tap opens takes that answer", async () => {
+    const { h, u } = await searchWith([makeVenueSummary({ company_id: 31, company_name: "Alpha" })]);
+    const held = h.transport.hold("api/company/31");
+    const button = u.button("View Company - Alpha");
+    fireEvent.pointerDown(cardOf(button), { isPrimary: true, button: 0, pointerType: "touch" });
+    expect(h.transport.requests.filter((r) => r.url.includes("api/company/"))).toHaveLength(1);
+    await h.click(button);
+    held.release(body(paddedVenue(makeVenue({ record: { company_id: 31, company_name: "Alpha" } }))));
+    await h.settle();
+    expect(h.transport.requests.filter((r) => r.url.includes("api/company/"))).toHaveLength(1);
+    expect(h.top().textContent).toContain("About Alpha");
+  });
+
+  it("sends nothing for a second button or a second finger", async () => {
+    const { h, u } = await searchWith([makeVenueSummary({ company_id: 31, company_name: "Alpha" })]);
+    const card = cardOf(u.button("View Company - Alpha"));
+    fireEvent.pointerDown(card, { isPrimary: true, button: 2, pointerType: "mouse" });
+    fireEvent.pointerDown(card, { isPrimary: false, button: 0, pointerType: "touch" });
+    expect(h.transport.requests.filter((r) => r.url.includes("api/company/"))).toHaveLength(0);
   });
 });
 

@@ -60,6 +60,10 @@ export function deviceCheckPath(user: string, deviceid: string, form: string, de
   );
 }
 
+function venueSpec(id: string): RequestSpec {
+  return { method: "GET", path: `api/company/${pathSegment(id)}`, form: "jsonp", blocking: true, label: "api/company" };
+}
+
 export function createApi(sender: Sender): Api {
   const call = async <T>(spec: RequestSpec, read: (value: unknown) => T): Promise<Outcome<T>> =>
     map(await sender.send(spec), read);
@@ -131,11 +135,8 @@ export function createApi(sender: Sender): Api {
         readNearMe,
       ),
 
-    venue: (id) =>
-      call(
-        { method: "GET", path: `api/company/${pathSegment(id)}`, form: "jsonp", blocking: true, label: "api/company" },
-        readVenue,
-      ),
+    venue: (id) => call(venueSpec(id), readVenue),
+    warmVenue: (id) => sender.warm(venueSpec(id)),
 
     subscriptionStatus: (email) =>
       call(

@@ -305,6 +305,43 @@ describe("before the answer and after a failure", () => {
     expect(q(h).getByText("About The Olive Tree")).toBeTruthy();
   });
 
+  it("shows its texts and controls first, then its pictures, about text, address and map", async () => {
+    const h = await bootApp({ session: MEMBER, screens: SCREENS });
+    const held = h.transport.hold("api/company/");
+    await h.open("profile", { id: "42" });
+    const view = h.top().querySelector<HTMLElement>(".venue-profile")!;
+    let first: Record<string, unknown> | undefined;
+    const watch = new MutationObserver(() => {
+      if (first || view.hasAttribute("data-armed")) return;
+      first = {
+        card: q(h).card().disabled,
+        heading: view.querySelector(".venue-heading")?.textContent,
+        rating: view.querySelector(".venue-rating-line")?.textContent,
+        cover: view.querySelector(".venue-cover-img")?.hasAttribute("src"),
+        about: view.querySelector(".venue-about")?.innerHTML,
+        address: view.querySelectorAll(".venue-address-line").length,
+        map: view.querySelector(".venue-map") !== null,
+      };
+    });
+    watch.observe(view, { attributes: true, childList: true, subtree: true });
+    held.release(body(paddedVenue(venueAnswer())));
+    await h.settle();
+    watch.disconnect();
+    expect(first).toEqual({
+      card: false,
+      heading: "About The Olive Tree",
+      rating: expect.stringMatching(/\S/),
+      cover: false,
+      about: "",
+      address: 0,
+      map: false,
+    });
+    expect(view.querySelector(".venue-cover-img")?.getAttribute("src")).toBe("https://service.test/media/cover/42.svg");
+    expect(q(h).about().innerHTML).toBe("<p>Greek food.</p>");
+    expect(view.querySelectorAll(".venue-address-line")).toHaveLength(3);
+    expect(view.querySelector(".venue-map")).not.toBeNull();
+  });
+
   it.each([
     ["no connection", networkError()],
     ["a bad status", json([], 500)],

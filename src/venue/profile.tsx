@@ -27,7 +27,11 @@ export interface ProfileModel {
   readonly member: boolean;
   readonly phase: Signal<ProfilePhase>;
   readonly aboutWhole: Signal<boolean>;
-  /** Pictures go in once the filled screen's texts and controls have been painted. */
+  /**
+   * Pictures, the about text, the address and the map go in once the filled
+   * screen's other texts and controls have been painted: they lie at the bottom
+   * edge of the screen and below, and building them would hold back that frame.
+   */
   readonly picturesIn: Signal<boolean>;
   /** The about text as shown, sanitised. */
   readonly aboutShown: ReadonlySignal<string>;
@@ -168,13 +172,14 @@ function ProfileView({ model, ctx }: { model: ProfileModel; ctx: ScreenCtx }) {
       )}
       <h2 class="venue-heading">Location</h2>
       <address class="venue-address">
-        {venue?.address.map((line, i) => (
-          <span class="venue-address-line" key={i}>
-            {line}
-          </span>
-        ))}
+        {!later &&
+          venue?.address.map((line, i) => (
+            <span class="venue-address-line" key={i}>
+              {line}
+            </span>
+          ))}
       </address>
-      <div class="venue-map-area">{venue && <VenueMap place={venue.place} settings={app.settings} />}</div>
+      <div class="venue-map-area">{venue && !later && <VenueMap place={venue.place} settings={app.settings} />}</div>
     </div>
   );
 }
@@ -185,15 +190,16 @@ const profile: ScreenDef<ProfileModel> = {
     ctx.app.showAccount();
     const phase = signal<ProfilePhase>({ kind: "waiting" });
     const aboutWhole = signal(false);
+    const picturesIn = signal(false);
     const model: ProfileModel = {
       id: orNull(ctx.param("id")),
       member: ctx.app.session.isLoggedIn(),
       phase,
       aboutWhole,
-      picturesIn: signal(false),
+      picturesIn,
       aboutShown: computed(() => {
         const p = phase.value;
-        return p.kind === "filled" ? aboutHtml(p.venue.about, aboutWhole.value) : "";
+        return p.kind === "filled" && picturesIn.value ? aboutHtml(p.venue.about, aboutWhole.value) : "";
       }),
     };
     void load(ctx, model);
