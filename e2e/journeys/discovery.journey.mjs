@@ -43,6 +43,41 @@ async function positionStored(page) {
 
 export default [
   {
+    name: "a tap on a card in the middle of a scrolled list sends one venue request; Back shows the list as it was left",
+    async run({ page, helpers: h }) {
+      const venueRequests = recordRequests(page, "/api/company/");
+      await asGuest(page, h);
+      await screen(page, "browse").getByRole("button", { name: "Search Food and Drink" }).scrollIntoViewIfNeeded();
+      await h.tap(page, "Search Food and Drink");
+      await h.expectScreen(page, "select-result");
+      await poll(async () => (await cardNames(page, "select-result")).length > 8, { message: "a long result list" });
+      const list = screen(page, "select-result").locator(".k-page");
+      await list.evaluate((el) => el.scrollTo(0, 1500));
+      await poll(async () => !(await list.evaluate((el) => el.classList.contains("bars-away"))), { message: "the bars to come back" });
+      // The card under the middle of the screen, as a finger finds it.
+      const under = () =>
+        page.evaluate(() => document.elementFromPoint(195, 420)?.closest(".d-card")?.querySelector(".d-card-name")?.getAttribute("aria-label"));
+      const label = await under();
+      if (!label) throw new Error("no card under the middle of the screen");
+      const top = await list.evaluate((el) => el.scrollTop);
+      await page.touchscreen.tap(195, 420);
+      await h.expectScreen(page, "profile");
+      const name = label.slice("View Company - ".length);
+      await poll(async () => ((await screen(page, "profile").textContent()) ?? "").includes(`About ${name}`), {
+        message: `the profile of ${name}`,
+      });
+      if (venueRequests.length !== 1) throw new Error(`expected one venue request, saw ${venueRequests.length}`);
+      await h.tap(page, "Back");
+      await h.expectScreen(page, "select-result");
+      await poll(async () => (await list.evaluate((el) => el.scrollTop)) === top, {
+        message: `the list back at ${top} px`,
+        describe: () => list.evaluate((el) => el.scrollTop),
+      });
+      if ((await under()) !== label) throw new Error(`the card under the middle is no longer ${label}`);
+      await h.screenshot(page, "discovery-back-to-scrolled-list");
+    },
+  },
+  {
     name: 'a guest searches Food & Drink with "2 For 1" and "Monday" and opens a venue',
     async run({ page, helpers: h }) {
       const searches = recordRequests(page, "/search?");
