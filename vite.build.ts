@@ -6,6 +6,10 @@
 // the card screens and the venue map (Leaflet and its style sheet) each come
 // in a chunk of their own, which the client fetches once it is idle.
 
+import { readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { brotliCompressSync, gzipSync, constants as zlibConstants } from "node:zlib";
+
 interface ModuleInfoLike {
   isEntry: boolean;
   importers: readonly string[];
@@ -172,4 +176,46 @@ function report(bundle: Bundle, html: string, styles: string): void {
     `prefetched once the client is idle: ${idle.join("; ")}`,
   ];
   console.log(`\n${lines.join("\n")}`);
+}
+
+const COMPRESSIBLE = /\.(?:js|css|html|svg|webmanifest)$/;
+/** Files smaller than this go as they are (the service's own threshold). */
+const COMPRESS_MIN_BYTES = 1024;
+
+/**
+ * Writes a brotli (quality 11) and a gzip (level 9) copy beside each text file
+ * of the build, which the service sends in place of compressing on every
+ * request at its quick setting: the first script comes about 4 kB smaller.
+ */
+export function precompress() {
+  let outDir = "dist";
+  return {
+    name: "precompress",
+    apply: "build" as const,
+    enforce: "post" as const,
+    configResolved(config: { root: string; build: { outDir: string } }) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      order: "post" as const,
+      sequential: true,
+      handler() {
+        const walk = (dir: string): string[] =>
+          readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+            e.isDirectory() ? walk(join(dir, e.name)) : COMPRESSIBLE.test(e.name) ? [join(dir, e.name)] : [],
+          );
+        for (const file of walk(outDir)) {
+          const body = readFileSync(file);
+          if (body.length < COMPRESS_MIN_BYTES) continue;
+          writeFileSync(
+            `${file}.br`,
+            brotliCompressSync(body, {
+              params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11, [zlibConstants.BROTLI_PARAM_SIZE_HINT]: body.length },
+            }),
+          );
+          writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }));
+        }
+      },
+    },
+  };
 }

@@ -1,6 +1,6 @@
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
-import { chunkDependencies, inlineEntryStyles, subsystemChunks } from "./vite.build.ts";
+import { chunkDependencies, inlineEntryStyles, precompress, subsystemChunks } from "./vite.build.ts";
 
 // The service owns assets/ (its icons live under assets/img/icons/), so the
 // client's own built files go under a folder of their own.
@@ -93,6 +93,8 @@ export default defineConfig({
       },
       devOptions: { enabled: false },
     }),
+    // Last, so that it also finds the worker the plugin above writes.
+    precompress(),
   ],
   server: {
     proxy: {

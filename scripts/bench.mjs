@@ -311,7 +311,7 @@ async function waitQuiet(session, { quietMs = 2000, timeout = STEP_TIMEOUT_MS } 
 let TRACE_RUN = null;
 
 /** Runs `fn` with the browser tracing, when asked for; the trace goes to test-output/bench/trace-<name>-<run>.json. */
-async function traced(session, name, fn) {
+async function traced(session, name, fn, { navigates = false } = {}) {
   if (!TRACE_RUN) return fn();
   const events = [];
   const onData = (e) => events.push(...e.value);
@@ -328,7 +328,8 @@ async function traced(session, name, fn) {
     await session.cdp.send("Profiler.start");
   }
   // Ties the trace's clock to the page's: this mark's trace time and its page time.
-  const sync = await evaluate(session.cdp, `performance.mark("bench-sync").startTime`);
+  // A run that navigates has its page's time start at the navigation's start instead.
+  const sync = navigates ? null : await evaluate(session.cdp, `performance.mark("bench-sync").startTime`);
   let result;
   try {
     result = await fn();
@@ -516,9 +517,17 @@ function chainDepths(requests, documentUrl) {
 async function runClientStart(browser, origin, gzipOf) {
   const s = await openPage(browser, { autoSkip: true, watch: [["visible", "visible"], ["usable", "browse"]] });
   try {
-    await s.goto(origin);
-    const visible = await paintOf(s.cdp, "visible", "client: Log in painted");
-    const usable = await paintOf(s.cdp, "usable", "client: browse shown after Skip for now");
+    const { visible, usable } = await traced(
+      s,
+      "start",
+      async () => {
+        await s.goto(origin);
+        const seen = await paintOf(s.cdp, "visible", "client: Log in painted");
+        const used = await paintOf(s.cdp, "usable", "client: browse shown after Skip for now");
+        return { visible: seen, usable: used, window: { tap: 0, shown: used.at } };
+      },
+      { navigates: true },
+    );
     const skip = await evaluate(
       s.cdp,
       "({ first: window.__bench.marks.firstSkip?.t, last: window.__bench.marks.lastSkip?.t, taken: window.__bench.marks.skipTaken?.t, clicks: window.__bench.clicks })",

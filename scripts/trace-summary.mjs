@@ -12,10 +12,14 @@ if (!file) {
   process.exit(2);
 }
 const { traceEvents: events, bench } = JSON.parse(readFileSync(file, "utf8"));
-const syncMark = events.find((e) => e.name === "bench-sync");
+// A run that navigated counts from the start of its last navigation.
+const syncMark =
+  bench?.sync === null
+    ? events.filter((e) => e.name === "navigationStart" && e.args?.data?.isLoadingMainFrame && /^http/.test(e.args?.data?.documentLoaderURL ?? "")).at(-1)
+    : events.find((e) => e.name === "bench-sync");
 if (!syncMark || bench?.tap === undefined) throw new Error("the trace has no bench marks");
 // Trace microseconds for a page time in milliseconds.
-const toTs = (ms) => syncMark.ts + (ms - bench.sync) * 1000;
+const toTs = (ms) => syncMark.ts + (ms - (bench.sync ?? 0)) * 1000;
 const from = toTs(bench.tap);
 const to = toTs(bench.shown);
 const main = events.find((e) => e.name === "thread_name" && e.args?.name === "CrRendererMain" && e.pid === syncMark.pid);

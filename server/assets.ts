@@ -57,16 +57,22 @@ export async function registerAssets(app: FastifyInstance, ctx: Context): Promis
       root,
       prefix: "/",
       wildcard: true,
-      index: "index.html",
+      // The page at "/" is sent by the route below: this plugin finds no ready-compressed index there.
+      index: false,
       cacheControl: false,
+      // The build writes brotli and gzip copies beside its files (see vite.build.ts).
+      preCompressed: true,
       setHeaders(res, filePath) {
-        const path = relative(root, filePath).split(sep).join("/");
+        // For a ready-compressed copy, the rules of the file it stands for.
+        const original = filePath.replace(/\.(?:br|gz)$/, "");
+        const path = relative(root, original).split(sep).join("/");
         res.header("cache-control", clientCacheControl(path));
         if (path === "index.html") {
-          for (const [name, value] of Object.entries(pageHeaders(filePath))) res.header(name, value);
+          for (const [name, value] of Object.entries(pageHeaders(original))) res.header(name, value);
         }
       },
     });
+    app.get("/", (_req, reply) => reply.sendFile("index.html"));
   } else {
     app.log.warn({ clientDir: root }, "client not built; serving a notice at /");
     app.get("/", async (_req, reply) =>

@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { App } from "./app";
 import { startServer } from "./server";
@@ -15,6 +16,11 @@ beforeAll(async () => {
   writeFileSync(join(clientDir, "index.html"), "<!doctype html><title>client</title>");
   writeFileSync(join(clientDir, "sw.js"), "self.addEventListener('fetch', () => {});");
   writeFileSync(join(clientDir, "app", "main-3f9a1c.js"), "console.log('client');");
+  // The build's ready-compressed copies, beside the page and one script.
+  const page = "<!doctype html><title>client</title>";
+  writeFileSync(join(clientDir, "index.html.br"), brotliCompressSync(page));
+  writeFileSync(join(clientDir, "index.html.gz"), gzipSync(page));
+  writeFileSync(join(clientDir, "app", "main-3f9a1c.js.br"), brotliCompressSync("console.log('client');"));
   app = await makeApp({ clientDir });
 });
 afterAll(async () => {
@@ -32,6 +38,19 @@ describe("the built client", () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers["cache-control"]).toBe(cache);
     expect(res.body).toContain(content);
+  });
+
+  it.each([
+    ["/", "br", "no-cache", (b: Buffer) => brotliDecompressSync(b), "<title>client</title>"],
+    ["/index.html", "gzip", "no-cache", (b: Buffer) => gunzipSync(b), "<title>client</title>"],
+    ["/app/main-3f9a1c.js", "br", "public, max-age=31536000, immutable", (b: Buffer) => brotliDecompressSync(b), "console.log"],
+  ])("%s comes from its ready-compressed %s copy, with the rules of the file it stands for", async (url, encoding, cache, unpack, content) => {
+    const res = await get(app, url, { headers: { "accept-encoding": encoding } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers["content-encoding"]).toBe(encoding);
+    expect(res.headers["cache-control"]).toBe(cache);
+    expect(unpack(res.rawPayload).toString()).toContain(content);
+    if (url !== "/app/main-3f9a1c.js") expect(res.headers["content-security-policy"]).toContain("script-src 'self'");
   });
 
   it("does not shadow the service's pages, and has no fallback for other paths", async () => {

@@ -4,6 +4,7 @@ import { useEffect, useState } from "preact/hooks";
 import arrowUpUrl from "../../resources/icon-arrow-up.svg";
 import cardUrl from "../../resources/card.svg";
 import { warmPictures } from "../kit/lazy-image";
+import { warmView } from "../kit/warm";
 import type { ScreenCtx, ScreenDef, ScreenViewProps } from "../shell/app-types";
 import { orNull } from "../shell/session";
 import "./card.css";
@@ -201,9 +202,31 @@ function View({ model }: ScreenViewProps<RedeemModel>) {
 
 const redeem: ScreenDef<RedeemModel> = { name: "redeem", setup, View };
 
+/** A card with texts of the usual lengths, built once at idle time. */
+function warmCard(): void {
+  const model: RedeemModel = {
+    phase: signal<RedeemPhase>("shown"),
+    overlay: signal<CardOverlay | null>({ number: "QV-000000", name: "Member Name", expiry: "00-00-0000" }),
+    time: signal("00:00:00"),
+    date: signal("00/00/0000"),
+    exitArmed: signal(false),
+    calculateArmed: signal(false),
+    tapScreen: () => {},
+    tapCalculate: () => {},
+  };
+  warmView(<View model={model} ctx={undefined as never} />);
+}
+
 // This chunk is fetched while the client is idle; so is the card's picture, so
-// that the card's first frame does not parse it.
+// that the card's first frame does not parse it, and the card is built once
+// out of sight, so that its first opening does not wait for code and fonts.
 if (typeof requestIdleCallback === "function") {
-  requestIdleCallback(() => warmPictures([cardUrl, arrowUpUrl]), { timeout: 5000 });
+  requestIdleCallback(
+    () => {
+      warmPictures([cardUrl, arrowUpUrl]);
+      warmCard();
+    },
+    { timeout: 5000 },
+  );
 }
 export default redeem;

@@ -37,6 +37,19 @@ describe("TickList", () => {
     expect(onTap).toHaveBeenCalledWith("1");
   });
 
+  it("builds a closed list's rows when it is first opened, and keeps them once closed again", () => {
+    const rowsOf = (c: Element) => Array.from(c.querySelectorAll("[role=radio]"), (r) => r.textContent);
+    const { container, rerender } = render(<TickList items={items} onTap={() => {}} label="Distance" id="d" hidden />);
+    const list = container.querySelector("#d") as HTMLElement;
+    expect(list.hidden).toBe(true);
+    expect(rowsOf(container)).toEqual([]);
+    rerender(<TickList items={items} onTap={() => {}} label="Distance" id="d" />);
+    expect(rowsOf(container)).toEqual(["2 For 1", "25%"]);
+    rerender(<TickList items={items} onTap={() => {}} label="Distance" id="d" hidden />);
+    expect(container.querySelector("#d")).toBe(list);
+    expect(rowsOf(container)).toEqual(["2 For 1", "25%"]);
+  });
+
   it("leaves the ticks to the screen: a tap changes nothing by itself", () => {
     render(<TickList items={items} onTap={() => {}} label="Distance" />);
     fireEvent.click(screen.getByRole("radio", { name: "25%" }));

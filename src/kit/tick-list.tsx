@@ -1,4 +1,5 @@
 import type { JSX } from "preact";
+import { useRef } from "preact/hooks";
 import { TickIcon } from "./icons";
 
 export interface TickItem {
@@ -16,6 +17,7 @@ export interface TickListProps {
   /** Names the group for screen readers. */
   label: string;
   id?: string;
+  /** A hidden list builds its rows the first time it is shown, and keeps them. */
   hidden?: boolean;
 }
 
@@ -43,7 +45,10 @@ function Box({ ticked, label }: { ticked: boolean; label: string }) {
 
 /** Rows with a square tick box at the left; the whole row is the target. */
 export function TickList({ items, onTap, multi, label, id, hidden }: TickListProps) {
-  const rows = items.map((item) => {
+  // A screen with several closed lists opens without building their rows.
+  const shown = useRef(false);
+  if (!hidden) shown.current = true;
+  const rows = !shown.current ? null : items.map((item) => {
     const cls = "k-tick" + (item.ticked ? " is-ticked" : "");
     // A native box would flip itself before the screen decides; these rows are controlled.
     return multi ? (
