@@ -107,6 +107,16 @@ export function createHelpers({ journey, screenshotDir, pageErrors, wait = DEFAU
         timeout: timeout ?? wait,
         message: `the control "${name}" to take taps`,
       });
+      // The bars slide away while the content scrolls: a tap on a bar on its way
+      // out lands on whatever is under it (a result card, say).
+      await poll(
+        async () =>
+          target.evaluate((el) => {
+            const bar = el.closest(".k-tabbar, .k-navbar");
+            return !bar || (!bar.closest(".bars-away") && bar.getAnimations().every((a) => a.playState !== "running"));
+          }),
+        { timeout: timeout ?? wait, message: `the bar holding "${name}" to be in place` },
+      );
       await target.tap({ timeout: timeout ?? wait });
     },
 
