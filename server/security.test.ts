@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { App } from "./app";
-import { inlineStyleHashes, tileSource } from "./security";
+import { inlineStyleHashes, pageScript, tileSource } from "./security";
 import { DEFAULT_MAP_TILES, settingsFromEnv } from "./settings";
 import { get, makeApp } from "./test-helpers";
 
@@ -217,6 +217,17 @@ describe("inlineStyleHashes", () => {
     ["attributes, case and a repeat", '<STYLE media="all">a{}</STYLE><style>a{}</style><style >\nb{}\n</style >', [sha("a{}"), sha("\nb{}\n")]],
   ])("%s", (_what, html, hashes) => {
     expect(inlineStyleHashes(html)).toEqual(hashes);
+  });
+});
+
+describe("pageScript, named in the page's Link header", () => {
+  it.each([
+    ["the build's module script", '<head><script type="module" crossorigin src="./app/index-eYkg_oR-t.js"></script>', "./app/index-eYkg_oR-t.js"],
+    ["no script", "<p>x</p>", undefined],
+    ["a script from elsewhere", '<script type="module" crossorigin src="https://x.test/app/a.js"></script>', undefined],
+    ["an address that would break the header", '<script type="module" crossorigin src="./app/a>;b.js"></script>', undefined],
+  ])("%s", (_what, html, src) => {
+    expect(pageScript(html)).toBe(src);
   });
 });
 

@@ -59,6 +59,12 @@ export function clientPagePolicy(
  * Hash sources of the <style> elements the built page carries itself, so that
  * exactly those are allowed and no other inline style is.
  */
+/** The page's one module script, when its address is a plain relative path of the build's own. */
+export function pageScript(html: string): string | undefined {
+  const src = /<script type="module" crossorigin src="(\.\/app\/[\w.-]+\.js)"><\/script>/.exec(html)?.[1];
+  return src;
+}
+
 export function inlineStyleHashes(html: string): string[] {
   const hashes = new Set<string>();
   for (const m of html.matchAll(/<style(?:\s[^>]*)?>([\s\S]*?)<\/style\s*>/gi)) {
@@ -79,13 +85,17 @@ export function clientPageHeaders(options: ClientPageOptions): (file: string) =>
     const { mtimeMs, size } = statSync(file);
     const key = `${mtimeMs}:${size}`;
     if (seen?.key !== key) {
-      const policy = options.csp ? clientPagePolicy(options, inlineStyleHashes(readFileSync(file, "utf8"))) : undefined;
+      const html = readFileSync(file, "utf8");
+      const policy = options.csp ? clientPagePolicy(options, inlineStyleHashes(html)) : undefined;
+      const script = pageScript(html);
       seen = {
         key,
         headers: {
           // The tile server asks for a Referer; the origin alone is enough for it.
           "referrer-policy": "strict-origin-when-cross-origin",
           ...(policy ? { "content-security-policy": policy } : {}),
+          // The browser can ask for the page's script while the page itself is still arriving.
+          ...(script ? { link: `<${script}>; rel=modulepreload` } : {}),
         },
       };
     }
