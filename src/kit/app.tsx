@@ -250,6 +250,8 @@ export function Page({ nav, tabBar, children, hideBarsOnScroll, class: cls }: Pa
   const [away, setAway] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const lastTop = useRef(0);
+  /** A finger is on a bar. */
+  const pressed = useRef(false);
   useEffect(() => () => clearTimeout(timer.current), []);
 
   const onScroll = (e: Event) => {
@@ -258,15 +260,35 @@ export function Page({ nav, tabBar, children, hideBarsOnScroll, class: cls }: Pa
     const moved = Math.abs(top - lastTop.current);
     lastTop.current = top;
     // Ignore the tiny moves of a bounce at the top.
-    if (top > 0 && moved > 0) setAway(true);
+    if (top > 0 && moved > 0 && !pressed.current) setAway(true);
     clearTimeout(timer.current);
     timer.current = setTimeout(() => setAway(false), SCROLL_END_MS);
+  };
+
+  // A bar on its way out under a finger would hand the tap to whatever lies
+  // below it (a result card, say): a finger on a bar brings the bars back and
+  // keeps them until it lifts and its tap has landed.
+  const onPointerDown = (e: PointerEvent) => {
+    if (!(e.target instanceof Element) || !e.target.closest(".k-navbar, .k-tabbar")) return;
+    pressed.current = true;
+    clearTimeout(timer.current);
+    setAway(false);
+  };
+  const onPointerEnd = () => {
+    if (!pressed.current) return;
+    // The tap's click comes after the finger lifts.
+    setTimeout(() => {
+      pressed.current = false;
+    }, SCROLL_END_MS);
   };
 
   return (
     <div
       class={"k-page" + (tabBar ? " has-tabbar" : "") + (away ? " bars-away" : "") + (cls ? " " + cls : "")}
       onScroll={onScroll}
+      onPointerDownCapture={onPointerDown}
+      onPointerUpCapture={onPointerEnd}
+      onPointerCancelCapture={onPointerEnd}
     >
       {nav}
       <main class="k-content">{children}</main>

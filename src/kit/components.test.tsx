@@ -2,7 +2,7 @@ import { signal } from "@preact/signals";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { useState } from "preact/hooks";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { createKitApp, MainViewHost } from "./app";
+import { createKitApp, MainViewHost, Page } from "./app";
 import { Autocomplete } from "./autocomplete";
 import { LazyImage } from "./lazy-image";
 import { MainView } from "./main-view";
@@ -54,6 +54,69 @@ describe("TickList", () => {
     render(<TickList items={items} onTap={() => {}} label="Distance" />);
     fireEvent.click(screen.getByRole("radio", { name: "25%" }));
     expect(screen.getByRole("radio", { name: "25%" }).getAttribute("aria-checked")).toBe("false");
+  });
+});
+
+describe("Page bars while the content scrolls", () => {
+  afterEach(() => vi.useRealTimers());
+
+  function setup() {
+    vi.useFakeTimers();
+    const { container } = render(
+      <Page
+        hideBarsOnScroll
+        nav={<div class="k-navbar">bar</div>}
+        tabBar={
+          <nav class="k-tabbar">
+            <button type="button">Search</button>
+          </nav>
+        }
+      >
+        <p>content</p>
+      </Page>,
+    );
+    const page = container.querySelector(".k-page") as HTMLElement;
+    const scrollTo = (top: number) => {
+      page.scrollTop = top;
+      fireEvent.scroll(page);
+    };
+    return { page, scrollTo, tab: screen.getByRole("button", { name: "Search" }) };
+  }
+
+  it("slide away while it moves and come back once it has been still", async () => {
+    const { page, scrollTo } = setup();
+    scrollTo(200);
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(page.classList.contains("bars-away")).toBe(true);
+    await act(() => vi.advanceTimersByTimeAsync(250));
+    expect(page.classList.contains("bars-away")).toBe(false);
+  });
+
+  it("come back under a finger on a bar and stay until its tap has landed, so the tap cannot reach what lies below", async () => {
+    const { page, scrollTo, tab } = setup();
+    scrollTo(200);
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(page.classList.contains("bars-away")).toBe(true);
+    fireEvent.pointerDown(tab);
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(page.classList.contains("bars-away")).toBe(false);
+    scrollTo(400);
+    fireEvent.pointerUp(tab);
+    scrollTo(500);
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    expect(page.classList.contains("bars-away")).toBe(false);
+    await act(() => vi.advanceTimersByTimeAsync(300));
+    scrollTo(700);
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(page.classList.contains("bars-away")).toBe(true);
+  });
+
+  it("a finger on the content leaves them to the scroll", async () => {
+    const { page, scrollTo } = setup();
+    fireEvent.pointerDown(screen.getByText("content"));
+    scrollTo(200);
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(page.classList.contains("bars-away")).toBe(true);
   });
 });
 
