@@ -59,6 +59,10 @@ describe("TickList", () => {
 
 describe("Page bars while the content scrolls", () => {
   afterEach(() => vi.useRealTimers());
+  const wait = (ms: number) =>
+    act(async () => {
+      await vi.advanceTimersByTimeAsync(ms);
+    });
 
   function setup() {
     vi.useFakeTimers();
@@ -86,28 +90,28 @@ describe("Page bars while the content scrolls", () => {
   it("slide away while it moves and come back once it has been still", async () => {
     const { page, scrollTo } = setup();
     scrollTo(200);
-    await act(() => vi.advanceTimersByTimeAsync(0));
+    await wait(0);
     expect(page.classList.contains("bars-away")).toBe(true);
-    await act(() => vi.advanceTimersByTimeAsync(250));
+    await wait(250);
     expect(page.classList.contains("bars-away")).toBe(false);
   });
 
   it("come back under a finger on a bar and stay until its tap has landed, so the tap cannot reach what lies below", async () => {
     const { page, scrollTo, tab } = setup();
     scrollTo(200);
-    await act(() => vi.advanceTimersByTimeAsync(0));
+    await wait(0);
     expect(page.classList.contains("bars-away")).toBe(true);
     fireEvent.pointerDown(tab);
-    await act(() => vi.advanceTimersByTimeAsync(0));
+    await wait(0);
     expect(page.classList.contains("bars-away")).toBe(false);
     scrollTo(400);
     fireEvent.pointerUp(tab);
     scrollTo(500);
-    await act(() => vi.advanceTimersByTimeAsync(100));
+    await wait(100);
     expect(page.classList.contains("bars-away")).toBe(false);
-    await act(() => vi.advanceTimersByTimeAsync(300));
+    await wait(300);
     scrollTo(700);
-    await act(() => vi.advanceTimersByTimeAsync(0));
+    await wait(0);
     expect(page.classList.contains("bars-away")).toBe(true);
   });
 
@@ -115,7 +119,7 @@ describe("Page bars while the content scrolls", () => {
     const { page, scrollTo } = setup();
     fireEvent.pointerDown(screen.getByText("content"));
     scrollTo(200);
-    await act(() => vi.advanceTimersByTimeAsync(0));
+    await wait(0);
     expect(page.classList.contains("bars-away")).toBe(true);
   });
 });
