@@ -343,8 +343,8 @@ async function traced(session, name, fn, { navigates = false } = {}) {
     await session.cdp.send("Tracing.end");
     await complete;
     session.cdp.off("Tracing.dataCollected", onData);
-    const window = result?.window ?? {};
-    writeFileSync(join(OUT_DIR, `trace-${name}-${TRACE_RUN()}.json`), JSON.stringify({ traceEvents: events, bench: { sync, ...window } }));
+    const span = result?.window ?? {};
+    writeFileSync(join(OUT_DIR, `trace-${name}-${TRACE_RUN()}.json`), JSON.stringify({ traceEvents: events, bench: { sync, ...span } }));
   }
 }
 
