@@ -163,7 +163,9 @@ function report(bundle: Bundle, html: string, styles: string): void {
   const entry = chunks.find((c) => c.isEntry);
   if (!entry) return;
   if (entry.imports.length > 0) {
-    throw new Error(`the entry ${entry.fileName} imports ${entry.imports.join(", ")}: the page must load one script only`);
+    throw new Error(
+      `the entry ${entry.fileName} imports ${entry.imports.join(", ")}: the page must load one script only`,
+    );
   }
   const screen = /<div id="app">(.*)<\/div>/.exec(html)?.[1] ?? "";
   const idle = LOAD_ORDER.flatMap((name) => chunks.filter((c) => c.name === name)).map((c) => {

@@ -91,7 +91,10 @@ async function runJourney(journey, { browser, service, timeoutMs }) {
   watch(page);
   let timer;
   const timeout = new Promise((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`timed out after ${journey.timeout ?? timeoutMs} ms`)), journey.timeout ?? timeoutMs);
+    timer = setTimeout(
+      () => reject(new Error(`timed out after ${journey.timeout ?? timeoutMs} ms`)),
+      journey.timeout ?? timeoutMs,
+    );
   });
   const running = Promise.resolve().then(() => journey.run({ page, context, baseUrl: service.url, helpers }));
   running.catch(() => {}); // after a time-out its rejection (context closed) is of no interest
@@ -173,7 +176,8 @@ async function main() {
 
   const executablePath = findChromium();
   if (!executablePath) {
-    if (process.env.CHROMIUM_PATH) console.error(`CHROMIUM_PATH=${process.env.CHROMIUM_PATH} is not an executable file.`);
+    if (process.env.CHROMIUM_PATH)
+      console.error(`CHROMIUM_PATH=${process.env.CHROMIUM_PATH} is not an executable file.`);
     console.error(INSTALL_HINT);
     return 1;
   }

@@ -2,7 +2,8 @@
 // folder the stand-in serves, so they come over the same server, compression
 // and throttled network as the client.
 
-const escapeScript = (text) => text.replace(/</g, "\\u003c").replace(/\u2028|\u2029/g, (c) => `\\u${c.charCodeAt(0).toString(16)}`);
+const escapeScript = (text) =>
+  text.replace(/</g, "\\u003c").replace(/\u2028|\u2029/g, (c) => `\\u${c.charCodeAt(0).toString(16)}`);
 
 /** The start login screen as plain HTML: same texts and controls, inline style, no script. */
 export function floorLoginHtml(logoSvg) {

@@ -46,7 +46,9 @@ function searchPaths() {
     const offer = next(2) ? `&offer%5B%5D=${offerCodes[category][next(4)]}` : "";
     const day = next(2) ? `&availability%5B%5D=${next(7) + 1}` : "";
     const people = next(3) === 0 ? `${8 + next(5)}` : "";
-    out.push(`/search?location=${here}${offer}${day}&people=${people}&distance=${distances[next(6)]}&category=${category}&json=true`);
+    out.push(
+      `/search?location=${here}${offer}${day}&people=${people}&distance=${distances[next(6)]}&category=${category}&json=true`,
+    );
   }
   return out;
 }
@@ -60,7 +62,10 @@ function freshSearchPaths() {
   let n = 0;
   return () => {
     const i = n++;
-    return mix[i % mix.length].replace(/location=([\d.-]+)%2C/, (_, lat) => `location=${(Number(lat) + (i + 1) * 1e-7).toFixed(7)}%2C`);
+    return mix[i % mix.length].replace(
+      /location=([\d.-]+)%2C/,
+      (_, lat) => `location=${(Number(lat) + (i + 1) * 1e-7).toFixed(7)}%2C`,
+    );
   };
 }
 

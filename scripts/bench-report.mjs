@@ -23,11 +23,25 @@ const taskText = (v) => (v === undefined ? "n/a" : v === 0 ? "< 50 ms" : fmtMs(v
 const file = (url) => String(url).split("?")[0].split("/").pop() || "/";
 
 function table(header, rows) {
-  const head = ["Figure", "Median", "Min – max", "Floor / reference", "Ratio, paired by run", "Budget", "Result", "Notes"];
-  const cell = (c) => String(c ?? "").replace(/\|/g, "\\|").replace(/\n/g, " ");
+  const head = [
+    "Figure",
+    "Median",
+    "Min – max",
+    "Floor / reference",
+    "Ratio, paired by run",
+    "Budget",
+    "Result",
+    "Notes",
+  ];
+  const cell = (c) =>
+    String(c ?? "")
+      .replace(/\|/g, "\\|")
+      .replace(/\n/g, " ");
   const lines = [`| ${head.join(" | ")} |`, `|${head.map(() => "---").join("|")}|`];
   for (const r of rows) {
-    lines.push(`| ${[r.name, r.median, r.range, r.floor, r.ratio, r.budget ?? "—", r.result, r.notes].map(cell).join(" | ")} |`);
+    lines.push(
+      `| ${[r.name, r.median, r.range, r.floor, r.ratio, r.budget ?? "—", r.result, r.notes].map(cell).join(" | ")} |`,
+    );
   }
   return `${header}\n\n${lines.join("\n")}`;
 }
@@ -52,7 +66,8 @@ export function summarise(results, failures, { budgets: b, network, cpuRate, lis
 
   if (runs.length > 0) {
     const floorVis = runs.map((r) => r.floor?.visible);
-    const paired = (xs) => xs.map((x, i) => (Number.isFinite(x) && Number.isFinite(floorVis[i]) ? x / floorVis[i] : undefined));
+    const paired = (xs) =>
+      xs.map((x, i) => (Number.isFinite(x) && Number.isFinite(floorVis[i]) ? x / floorVis[i] : undefined));
     const vis = runs.map((r) => r.start?.visible);
     const use = runs.map((r) => r.start?.usable);
     const visR = stats(paired(vis));
@@ -154,7 +169,10 @@ export function summarise(results, failures, { budgets: b, network, cpuRate, lis
       const afterAnswer = median(taps.map((t) => t.afterAnswer));
       const busy = median(taps.map((t) => t.longTasks));
       const pictures = [...new Set(taps.map((t) => t.picture).filter(Boolean))];
-      const pass = taps.length > 0 && taps.length === runs.length ? over.median <= b.tapSlackMs && perRun <= b.tapScripts : undefined;
+      const pass =
+        taps.length > 0 && taps.length === runs.length
+          ? over.median <= b.tapSlackMs && perRun <= b.tapScripts
+          : undefined;
       rows.push({
         name,
         median: fmtMs(ms?.median),
@@ -167,7 +185,9 @@ export function summarise(results, failures, { budgets: b, network, cpuRate, lis
           taps.length === 0
             ? "not reached"
             : `scripts fetched on the tap: ${perRun?.toFixed(1)} per run${scripts.length ? ` (${scripts.join(", ")})` : ""}` +
-              (toRequest !== undefined ? `; tap → first request ${fmtMs(toRequest)}, last answer → shown ${fmtMs(afterAnswer)}` : "") +
+              (toRequest !== undefined
+                ? `; tap → first request ${fmtMs(toRequest)}, last answer → shown ${fmtMs(afterAnswer)}`
+                : "") +
               `; long tasks in between ${fmtMs(busy)}` +
               (pictures.length ? `; card picture ${pictures.join("/")}` : "") +
               (taps.length < runs.length ? `; reached in ${taps.length} of ${runs.length} runs` : ""),
@@ -175,14 +195,20 @@ export function summarise(results, failures, { budgets: b, network, cpuRate, lis
     };
     tapRow('browse after a tap on "Skip for now", client idle', (r) => r.idle?.browse ?? (r.idle ? {} : undefined));
     tapRow("a venue profile after a tap on a result", (r) => r.idle?.profile ?? (r.idle ? {} : undefined));
-    tapRow('the card, logged-in member, network off, after "My Card"', (r) => r.card?.card ?? (r.card ? {} : undefined));
+    tapRow(
+      'the card, logged-in member, network off, after "My Card"',
+      (r) => r.card?.card ?? (r.card ? {} : undefined),
+    );
 
     const lists = runs.map((r) => [r.list, r.listFloor]);
     const lc = stats(lists.map(([c]) => c?.ms));
     const lf = stats(lists.map(([, f]) => f?.ms));
-    const lr = stats(lists.map(([c, f]) => (Number.isFinite(c?.ms) && Number.isFinite(f?.ms) ? c.ms / f.ms : undefined)));
+    const lr = stats(
+      lists.map(([c, f]) => (Number.isFinite(c?.ms) && Number.isFinite(f?.ms) ? c.ms / f.ms : undefined)),
+    );
     const measured = lists.filter(([c]) => Number.isFinite(c?.ms)).map(([c]) => c);
-    const whole = measured.length > 0 && measured.every((c) => c.order?.count === listSize && c.order?.firstWrong === -1);
+    const whole =
+      measured.length > 0 && measured.every((c) => c.order?.count === listSize && c.order?.firstWrong === -1);
     const steps = median(measured.map((c) => c.steps?.length));
     rows.push({
       name: `${listSize}-venue answer → last card painted`,

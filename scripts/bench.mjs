@@ -16,7 +16,16 @@
 // Timings are medians of one run of the script on whatever machine runs it;
 // they are not tests.
 import { spawn, spawnSync } from "node:child_process";
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from "node:fs";
 import http from "node:http";
 import { tmpdir } from "node:os";
 import { dirname, join, relative, resolve } from "node:path";
@@ -86,9 +95,6 @@ const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 const log = (...parts) => process.stderr.write(`${parts.join(" ")}\n`);
 const fmtMs = (v) => (Number.isFinite(v) ? `${Math.round(v)} ms` : "n/a");
 
-
-
-
 /** Total length of the union of [start, end] intervals. */
 function unionLength(intervals) {
   const sorted = intervals.filter(([s, e]) => e >= s).sort((x, y) => x[0] - y[0]);
@@ -129,7 +135,10 @@ function build(outDir) {
   log(`building the client into ${relative(ROOT, outDir)} ...`);
   const vite = join(ROOT, "node_modules", ".bin", "vite");
   const once = () =>
-    spawnSync(vite, ["build", "--outDir", outDir, "--emptyOutDir", "--logLevel", "warn"], { cwd: ROOT, encoding: "utf8" });
+    spawnSync(vite, ["build", "--outDir", outDir, "--emptyOutDir", "--logLevel", "warn"], {
+      cwd: ROOT,
+      encoding: "utf8",
+    });
   let r = once();
   // Another build of the checkout at the same moment can make this one fail; one more try.
   if (r.status !== 0) r = once();
@@ -167,10 +176,14 @@ function chunkSizes(distDir) {
 // ---------------------------------------------------------------- stand-in service
 
 async function startBenchServer(options, { timeoutMs = 15 * 60_000 } = {}) {
-  const child = spawn(process.execPath, ["--import", "tsx", join(ROOT, "scripts", "bench-server.mjs"), JSON.stringify(options)], {
-    cwd: ROOT,
-    stdio: ["pipe", "pipe", "inherit"],
-  });
+  const child = spawn(
+    process.execPath,
+    ["--import", "tsx", join(ROOT, "scripts", "bench-server.mjs"), JSON.stringify(options)],
+    {
+      cwd: ROOT,
+      stdio: ["pipe", "pipe", "inherit"],
+    },
+  );
   const line = await withTimeout(
     new Promise((resolveLine, reject) => {
       let buf = "";
@@ -266,7 +279,14 @@ function trackNetwork(cdp) {
       known.url = e.request.url;
       return;
     }
-    const r = { id: e.requestId, url: e.request.url, type: e.type, initiator: e.initiator, start: e.timestamp, seq: list.length };
+    const r = {
+      id: e.requestId,
+      url: e.request.url,
+      type: e.type,
+      initiator: e.initiator,
+      start: e.timestamp,
+      seq: list.length,
+    };
     byId.set(e.requestId, r);
     list.push(r);
     inflight++;
@@ -317,7 +337,8 @@ async function traced(session, name, fn, { navigates = false } = {}) {
   const onData = (e) => events.push(...e.value);
   session.cdp.on("Tracing.dataCollected", onData);
   await session.cdp.send("Tracing.start", {
-    categories: "devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.stack,v8.execute,blink.user_timing,loading,toplevel",
+    categories:
+      "devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.stack,v8.execute,blink.user_timing,loading,toplevel",
     transferMode: "ReportEvents",
   });
   // A JavaScript profile as well when asked: its sampling slows the page down.
@@ -344,7 +365,10 @@ async function traced(session, name, fn, { navigates = false } = {}) {
     await complete;
     session.cdp.off("Tracing.dataCollected", onData);
     const span = result?.window ?? {};
-    writeFileSync(join(OUT_DIR, `trace-${name}-${TRACE_RUN()}.json`), JSON.stringify({ traceEvents: events, bench: { sync, ...span } }));
+    writeFileSync(
+      join(OUT_DIR, `trace-${name}-${TRACE_RUN()}.json`),
+      JSON.stringify({ traceEvents: events, bench: { sync, ...span } }),
+    );
   }
 }
 
@@ -398,14 +422,17 @@ async function tap(session, finder, what) {
   const mark = session.net.list.length;
   await session.cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x: box.x, y: box.y }] });
   await session.cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  const at = await waitFor(session.cdp, `window.__bench.taps[${before}]`, `${what}: the touch to arrive`, { timeout: 10_000 });
+  const at = await waitFor(session.cdp, `window.__bench.taps[${before}]`, `${what}: the touch to arrive`, {
+    timeout: 10_000,
+  });
   return { at, netMark: mark };
 }
 
 // A finder runs in the page and returns an element or null.
 const centreOfSource = `async (find) => { const el = find(); if (!el) return null; el.scrollIntoView({ block: "nearest" });
   const r = el.getBoundingClientRect(); return r.width > 0 ? { x: r.left + r.width / 2, y: r.top + r.height / 2 } : null; }`;
-const byName = (name) => `() => window.__bench.controlNamed(${JSON.stringify(name)}, document.querySelector('[data-screen]:not(.is-below)') ?? document)`;
+const byName = (name) =>
+  `() => window.__bench.controlNamed(${JSON.stringify(name)}, document.querySelector('[data-screen]:not(.is-below)') ?? document)`;
 const SEARCH_BUTTON = `() => { const top = [...document.querySelectorAll('[data-screen="browse"]')].at(-1); if (!top) return null;
   return [...top.querySelectorAll("button")].find((b) => /^Search\\b/.test(b.textContent.trim()) && b.offsetParent !== null) ?? null; }`;
 const FIRST_RESULT = `() => { const top = [...document.querySelectorAll('[data-screen="select-result"]')].at(-1); if (!top) return null;
@@ -421,7 +448,8 @@ async function resources(cdp) {
   );
 }
 
-const isScript = (r) => /\.m?js(\?|$)/.test(new URL(r.name ?? r.url).pathname) || r.kind === "script" || r.type === "Script";
+const isScript = (r) =>
+  /\.m?js(\?|$)/.test(new URL(r.name ?? r.url).pathname) || r.kind === "script" || r.type === "Script";
 const isStyle = (r) => /\.css(\?|$)/.test(new URL(r.name ?? r.url).pathname) || r.type === "Stylesheet";
 const isApi = (r) => r.kind === "fetch" || r.kind === "xmlhttprequest" || r.kind === "beacon";
 
@@ -430,7 +458,9 @@ async function shownAfter(session, tapped, id, what) {
   try {
     return await paintOf(session.cdp, id, what, { failIf: GAVE_UP });
   } catch (e) {
-    const asked = session.net.list.slice(tapped.netMark).map((r) => `${shortUrl(r.url)}${r.failed ? ` (${r.failed})` : ""}`);
+    const asked = session.net.list
+      .slice(tapped.netMark)
+      .map((r) => `${shortUrl(r.url)}${r.failed ? ` (${r.failed})` : ""}`);
     throw new Error(`${e.message}; requests after the tap: ${asked.join(", ") || "none"}`);
   }
 }
@@ -445,7 +475,9 @@ async function afterTap(session, tapped, shown) {
     session.cdp,
     `window.__bench.lt.filter((t) => t.s + t.d > ${tapped.at} && t.s < ${shown.at}).map((t) => t.d)`,
   );
-  const scripts = session.net.list.slice(tapped.netMark).filter((r) => r.type === "Script" || /\.m?js(\?|$)/.test(new URL(r.url).pathname));
+  const scripts = session.net.list
+    .slice(tapped.netMark)
+    .filter((r) => r.type === "Script" || /\.m?js(\?|$)/.test(new URL(r.url).pathname));
   const attempted = session.net.list.slice(tapped.netMark);
   const roundTrips = unionLength(own.map((r) => [r.start, r.end]));
   const ms = shown.at - tapped.at;
@@ -515,7 +547,13 @@ function chainDepths(requests, documentUrl) {
 }
 
 async function runClientStart(browser, origin, gzipOf) {
-  const s = await openPage(browser, { autoSkip: true, watch: [["visible", "visible"], ["usable", "browse"]] });
+  const s = await openPage(browser, {
+    autoSkip: true,
+    watch: [
+      ["visible", "visible"],
+      ["usable", "browse"],
+    ],
+  });
   try {
     const { visible, usable } = await traced(
       s,
@@ -550,7 +588,13 @@ async function runClientStart(browser, origin, gzipOf) {
       return {
         url: shortUrl(r.name),
         full: r.name,
-        kind: isScript(r) ? "script" : isStyle(r) ? "style" : type === "other" && r.kind === "other" ? "icon/other" : type,
+        kind: isScript(r)
+          ? "script"
+          : isStyle(r)
+            ? "style"
+            : type === "other" && r.kind === "other"
+              ? "icon/other"
+              : type,
         start: r.start,
         end: r.end,
         body: r.body,
@@ -744,7 +788,9 @@ async function runClientList(browser, origin, answer, capture) {
 }
 
 async function listFigures(s, answerPart) {
-  await waitFor(s.cdp, `window.__bench.marks.list?.frame !== undefined`, `${LIST_SIZE} cards in the list`, { timeout: 90_000 });
+  await waitFor(s.cdp, `window.__bench.marks.list?.frame !== undefined`, `${LIST_SIZE} cards in the list`, {
+    timeout: 90_000,
+  });
   await sleep(300);
   await waitQuiet(s, { quietMs: 500 }).catch(() => {});
   return evaluate(
@@ -766,7 +812,11 @@ async function runFloorList(browser, origin) {
   const out = { errors: s.errors };
   try {
     await s.goto(`${origin}__bench-list-floor.html`);
-    await waitFor(s.cdp, `document.readyState === "complete" && typeof window.__benchGo === "function"`, "the list floor page");
+    await waitFor(
+      s.cdp,
+      `document.readyState === "complete" && typeof window.__benchGo === "function"`,
+      "the list floor page",
+    );
     await waitQuiet(s, { quietMs: 1000 });
     await evaluate(s.cdp, `window.__bench.watchList("list", ${LIST_SIZE}); window.__benchGo(); true`);
     Object.assign(out, await listFigures(s, "__bench-list-500.json"));
@@ -823,9 +873,17 @@ async function main() {
     else build(distDir);
     if (!existsSync(join(distDir, "index.html"))) throw new Error(`${distDir}/index.html is missing`);
     results.chunks = chunkSizes(distDir);
-    writeFileSync(join(distDir, "__bench-floor.html"), floorLoginHtml(readFileSync(join(ROOT, "resources", "logo.svg"), "utf8")));
+    writeFileSync(
+      join(distDir, "__bench-floor.html"),
+      floorLoginHtml(readFileSync(join(ROOT, "resources", "logo.svg"), "utf8")),
+    );
     log(`seeding ${args.seed} venues (measured once) ...`);
-    const big = await startBenchServer({ database: join(tmp, "big.db"), seedVenues: args.seed, benchRoute: true, clientDir: distDir });
+    const big = await startBenchServer({
+      database: join(tmp, "big.db"),
+      seedVenues: args.seed,
+      benchRoute: true,
+      clientDir: distDir,
+    });
     servers.push(big);
     results.seedMs = big.startMs;
     const answer = await listAnswer(big.url);
@@ -883,7 +941,12 @@ async function main() {
           const c = run.list.capture;
           writeFileSync(
             join(distDir, "__bench-list-floor.html"),
-            floorListHtml({ stylesheets: c.sheets, bodyHtml: c.body, cardsHtml: c.cards, answerUrl: "/__bench-list-500.json" }),
+            floorListHtml({
+              stylesheets: c.sheets,
+              bodyHtml: c.body,
+              cardsHtml: c.cards,
+              answerUrl: "/__bench-list-500.json",
+            }),
           );
           floorWritten = true;
           delete run.list.capture;
@@ -911,7 +974,12 @@ async function main() {
     await cleanup();
   }
 
-  const report = summarise(results, failures, { budgets: BUDGETS, network: NETWORK, cpuRate: CPU_RATE, listSize: LIST_SIZE });
+  const report = summarise(results, failures, {
+    budgets: BUDGETS,
+    network: NETWORK,
+    cpuRate: CPU_RATE,
+    listSize: LIST_SIZE,
+  });
   writeFileSync(join(OUT_DIR, "results.json"), `${JSON.stringify(results, null, 2)}\n`);
   process.stdout.write(`${report.text}\n`);
   return report.ok ? 0 : 1;

@@ -155,7 +155,9 @@ function pick(list, i) {
 }
 
 function percentile(sorted, p) {
-  return sorted.length === 0 ? undefined : sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+  return sorted.length === 0
+    ? undefined
+    : sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
 /**
@@ -236,7 +238,11 @@ async function loadRound({ url, seconds, connections, members, venues, savings, 
   ]);
   const fault = during ? during() : Promise.resolve(undefined);
   const [[search, venue, saving], faultResult] = await Promise.all([runs, fault]);
-  return { kinds: { search, venue, "store saving": saving }, fault: faultResult, conns: [searchConns, venueConns, savingConns] };
+  return {
+    kinds: { search, venue, "store saving": saving },
+    fault: faultResult,
+    conns: [searchConns, venueConns, savingConns],
+  };
 }
 
 /** Savings stored with an id above `afterId`, checked against those answered 200. */
@@ -336,7 +342,8 @@ async function main() {
           failures.push(`${round.name}: ${kind} had ${r.non2xx} non-2xx, ${r.errors} errors, ${r.timeouts} time-outs`);
         }
       }
-      if (c.missing > 0 || c.wrongId > 0) failures.push(`${round.name}: ${c.missing + c.wrongId} savings answered 200 are not stored as answered`);
+      if (c.missing > 0 || c.wrongId > 0)
+        failures.push(`${round.name}: ${c.missing + c.wrongId} savings answered 200 are not stored as answered`);
       if (c.duplicated > 0) failures.push(`${round.name}: ${c.duplicated} savings stored more than once`);
       if (c.unsent > 0) failures.push(`${round.name}: ${c.unsent} stored savings were never sent`);
       if (c.integrity !== "ok") failures.push(`${round.name}: the database's integrity check says ${c.integrity}`);
@@ -352,7 +359,9 @@ async function main() {
     console.log(
       `node ${process.version}, ${opts.connections} connections, ${opts.seconds} s per round, SQLite in WAL mode at a temporary file; first start ${(firstStart / 1000).toFixed(2)} s.\n`,
     );
-    console.log("| round | requests of | connections | requests | req/s | p50 ms | p99 ms | max ms | 2xx | non-2xx | 5xx | errors | time-outs |");
+    console.log(
+      "| round | requests of | connections | requests | req/s | p50 ms | p99 ms | max ms | 2xx | non-2xx | 5xx | errors | time-outs |",
+    );
     console.log("|---|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|");
     console.log(kindLines.join("\n"));
     console.log(
@@ -364,7 +373,9 @@ async function main() {
       "Stored with the answer not received: savings in flight when a round ended (the load stops without waiting for them) or when the service was killed; none is stored twice.",
     );
     console.log(`\n${notes.join("\n")}`);
-    console.log(failures.length === 0 ? "\nAll checks passed." : `\nFAILED:\n${failures.map((f) => `- ${f}`).join("\n")}`);
+    console.log(
+      failures.length === 0 ? "\nAll checks passed." : `\nFAILED:\n${failures.map((f) => `- ${f}`).join("\n")}`,
+    );
   } finally {
     await service.stop("SIGTERM");
     rmSync(tmp, { recursive: true, force: true });

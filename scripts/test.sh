@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# Runs every test: unit and component tests, the service tests, a type-checked
+# Runs every test: format and lint checks, unit and component tests, the service tests, a type-checked
 # build, then the browser journeys in Debian's Chromium.
 set -euo pipefail
 cd "$(dirname "$0")/.."
@@ -23,6 +23,7 @@ if [ -z "$(find_chromium)" ]; then
   fi
 fi
 
+npx biome check .
 npx vitest run
 npm run build
 node --import tsx e2e/run.mjs

@@ -112,10 +112,16 @@ describe("search answers kept compressed", () => {
     ["moved out of range", "UPDATE venues SET lat = 60 WHERE id = ?"],
     ["offer retitled", "UPDATE offers SET title = 'Free Dessert' WHERE venue_id = ?"],
     ["offer gone", "DELETE FROM offers WHERE venue_id = ?"],
-    ["offer day gone", "DELETE FROM offer_days WHERE offer_id IN (SELECT id FROM offers WHERE venue_id = ?) AND day = 2"],
+    [
+      "offer day gone",
+      "DELETE FROM offer_days WHERE offer_id IN (SELECT id FROM offers WHERE venue_id = ?) AND day = 2",
+    ],
     ["party size cut", "UPDATE offers SET max_party_code = 8 WHERE venue_id = ?"],
     ["attribute added", "INSERT INTO venue_attributes (venue_id, attribute_id) VALUES (?, 2)"],
-    ["attribute renamed", "UPDATE attributes SET name = name || ' (new)' WHERE id IN (SELECT attribute_id FROM venue_attributes WHERE venue_id = ?)"],
+    [
+      "attribute renamed",
+      "UPDATE attributes SET name = name || ' (new)' WHERE id IN (SELECT attribute_id FROM venue_attributes WHERE venue_id = ?)",
+    ],
     ["venue deleted", "DELETE FROM venues WHERE id = ?"],
   ])("never serves a kept answer after a change: %s", async (_what, sql) => {
     // Fresh venues for each change, all in category 2, so the cases do not lean on each other.

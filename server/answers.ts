@@ -179,7 +179,8 @@ export function sendCompressedJson(reply: FastifyReply, encoding: Encoding, byte
   if (vary === undefined) reply.header("vary", "accept-encoding");
   else {
     const values = Array.isArray(vary) ? vary.map(String) : [String(vary)];
-    if (!values.some((v) => v.includes("accept-encoding"))) reply.header("vary", [...values, "accept-encoding"].join(", "));
+    if (!values.some((v) => v.includes("accept-encoding")))
+      reply.header("vary", [...values, "accept-encoding"].join(", "));
   }
   return reply.code(200).type("application/json; charset=utf-8").header("content-encoding", encoding).send(bytes);
 }

@@ -59,7 +59,7 @@ describe("login", () => {
     ["a password in another case", "demo@example.com", "DEMO1234"],
     ["an unknown address", "nobody@example.com", "demo1234"],
     ["empty fields", "", ""],
-  ])("refuses %s with the JSON text \"failed\"", async (_what, email, password) => {
+  ])('refuses %s with the JSON text "failed"', async (_what, email, password) => {
     const res = await login(email, password);
     expect(res.statusCode).toBe(200);
     expect(res.body).toBe('"failed"');
@@ -74,9 +74,14 @@ describe("login", () => {
   });
 });
 
-describe("an address with a \"+\"", () => {
-  it("keeps its \"+\" in a form body, a query and a path", async () => {
-    insertMember(app.db, { email: "kim+club@example.com", firstName: "Kim", password: "pa ss+wörd", paidUntil: new Date("2030-01-01") });
+describe('an address with a "+"', () => {
+  it('keeps its "+" in a form body, a query and a path', async () => {
+    insertMember(app.db, {
+      email: "kim+club@example.com",
+      firstName: "Kim",
+      password: "pa ss+wörd",
+      paidUntil: new Date("2030-01-01"),
+    });
     const [m] = json(await login("kim+club@example.com", "pa ss+wörd")) as [{ email: string }];
     expect(m.email).toBe("kim+club@example.com");
     for (const path of ["kim%2Bclub%40example.com", "kim+club@example.com"]) {
@@ -149,10 +154,20 @@ describe("venue", () => {
     });
     expect((records[0]!.company_about_text as string).length).toBeGreaterThan(500);
     expect(ratings).toEqual([{ review_rating: 4 }, { review_rating: 5 }]);
-    for (const a of attrs) expect(a).toEqual(expect.objectContaining({ attribute_icon: expect.stringMatching(/\.svg$/), attribute_name: expect.any(String) }));
+    for (const a of attrs)
+      expect(a).toEqual(
+        expect.objectContaining({
+          attribute_icon: expect.stringMatching(/\.svg$/),
+          attribute_name: expect.any(String),
+        }),
+      );
     expect(offers.length).toBeGreaterThan(0);
     for (const o of offers) {
-      expect(o).toEqual({ offer_id: expect.any(Number), offer_title: expect.not.stringMatching(/[,:]/), offer_icon: expect.stringMatching(/\.svg$/) });
+      expect(o).toEqual({
+        offer_id: expect.any(Number),
+        offer_title: expect.not.stringMatching(/[,:]/),
+        offer_icon: expect.stringMatching(/\.svg$/),
+      });
     }
   });
 
@@ -175,18 +190,14 @@ describe("venue", () => {
     expect(json(res)).toHaveLength(4);
   });
 
-  it.each([
-    ["alert(1)//"],
-    ["</script><script>alert(1)</script>"],
-    ["a.b"],
-    ["1abc"],
-    [""],
-    ["a".repeat(65)],
-  ])("refuses the callback name %j with 400", async (name) => {
-    const res = await get(app, `/api/company/1?callback=${encodeURIComponent(name)}`);
-    expect(res.statusCode).toBe(400);
-    expect(res.body).not.toContain("script");
-  });
+  it.each([["alert(1)//"], ["</script><script>alert(1)</script>"], ["a.b"], ["1abc"], [""], ["a".repeat(65)]])(
+    "refuses the callback name %j with 400",
+    async (name) => {
+      const res = await get(app, `/api/company/1?callback=${encodeURIComponent(name)}`);
+      expect(res.statusCode).toBe(400);
+      expect(res.body).not.toContain("script");
+    },
+  );
 
   it("takes a callback name of 64 characters with $ and _", async () => {
     const name = `$_${"a".repeat(62)}`;
@@ -203,27 +214,42 @@ describe("venue", () => {
 
 describe("venues and venue offers", () => {
   it("lists every venue by name with its offers", async () => {
-    const list = json(await get(app, "/api/companys-and-offers")) as { company_id: number; company_name: string; offers: unknown[] }[];
+    const list = json(await get(app, "/api/companys-and-offers")) as {
+      company_id: number;
+      company_name: string;
+      offers: unknown[];
+    }[];
     expect(list).toHaveLength(60);
     const names = list.map((v) => v.company_name);
     expect(names).toEqual([...names].sort((a, b) => a.localeCompare(b, "en", { sensitivity: "base" })));
-    expect(list[0]).toEqual({ company_id: expect.any(Number), company_name: expect.any(String), company_town: expect.any(String), offers: expect.any(Array) });
+    expect(list[0]).toEqual({
+      company_id: expect.any(Number),
+      company_name: expect.any(String),
+      company_town: expect.any(String),
+      offers: expect.any(Array),
+    });
   });
 
   it("answers one element per offer of the venue", async () => {
     const res = await get(app, "/api/company-offers/1");
-    const elements = json(res) as { offers_available: { offer_id: number; offer_title: string; offer_icon: string }[] }[];
+    const elements = json(res) as {
+      offers_available: { offer_id: number; offer_title: string; offer_icon: string }[];
+    }[];
     expect(elements.length).toBeGreaterThan(0);
     for (const e of elements) {
       expect(e.offers_available).toHaveLength(1);
-      expect(e.offers_available[0]).toEqual({ offer_id: expect.any(Number), offer_title: expect.any(String), offer_icon: expect.any(String) });
+      expect(e.offers_available[0]).toEqual({
+        offer_id: expect.any(Number),
+        offer_title: expect.any(String),
+        offer_icon: expect.any(String),
+      });
     }
   });
 
   it("answers an empty list for a venue without offers, 400 for a word", async () => {
-    const valet = (json(await get(app, "/api/companys-and-offers")) as { company_id: number; company_name: string }[]).find(
-      (v) => v.company_name === "The Valet Bay",
-    )!;
+    const valet = (
+      json(await get(app, "/api/companys-and-offers")) as { company_id: number; company_name: string }[]
+    ).find((v) => v.company_name === "The Valet Bay")!;
     expect(json(await get(app, `/api/company-offers/${valet.company_id}`))).toEqual([]);
     expect((await get(app, "/api/company-offers/abc")).statusCode).toBe(400);
   });
@@ -231,7 +257,10 @@ describe("venues and venue offers", () => {
 
 describe("device check", () => {
   const check = (user: string, deviceid: string) =>
-    get(app, `/api/device/check?user=${encodeURIComponent(user)}&deviceid=${encodeURIComponent(deviceid)}&form=web&device_name=Pixel%207`);
+    get(
+      app,
+      `/api/device/check?user=${encodeURIComponent(user)}&deviceid=${encodeURIComponent(deviceid)}&form=web&device_name=Pixel%207`,
+    );
   const shared = async (user: string, deviceid: string) =>
     (json(await check(user, deviceid)) as { shared_account: string }).shared_account;
 
@@ -268,7 +297,9 @@ describe("device reset for browser journeys", () => {
       await get(other, "/api/device/check?user=demo%40example.com&deviceid=a&form=web&device_name=x");
       const res = await other.app.inject({ method: "POST", url: "/__test/reset-devices" });
       expect(json(res)).toEqual({ cleared: 1 });
-      expect(json(await get(other, "/api/device/check?user=demo%40example.com&deviceid=b&form=web&device_name=x"))).toEqual({
+      expect(
+        json(await get(other, "/api/device/check?user=demo%40example.com&deviceid=b&form=web&device_name=x")),
+      ).toEqual({
         shared_account: "false",
       });
     } finally {
@@ -378,7 +409,13 @@ describe("savings", () => {
 
   it("reads a delete only with _method delete and a matching saving_id", async () => {
     const id = (app.db.prepare("SELECT min(id) AS id FROM savings").get() as { id: number }).id;
-    const attempts: [string, string][][] = [[["saving_id", String(id)]], [["saving_id", String(id + 1)], ["_method", "delete"]]];
+    const attempts: [string, string][][] = [
+      [["saving_id", String(id)]],
+      [
+        ["saving_id", String(id + 1)],
+        ["_method", "delete"],
+      ],
+    ];
     for (const fields of attempts) expect((await post(app, `/api/savings/${id}`, fields)).statusCode).toBe(400);
     expect((await post(app, "/api/savings/abc", [["_method", "delete"]])).statusCode).toBe(400);
     expect(app.db.prepare("SELECT 1 FROM savings WHERE id = ?").get(id)).toBeDefined();

@@ -4,10 +4,10 @@ import { AnswerCache, sendCompressedJson, wantedEncoding } from "./answers";
 import { categoryForAll } from "./catalogue";
 import { type DB, prepared, sqlTime } from "./db";
 import { isPosition, parseLocation, readNumber } from "./geo";
+import { hostileModeOn } from "./hostile";
 import { verifyPassword } from "./passwords";
 import type { Settings } from "./settings";
-import { hostileModeOn } from "./hostile";
-import { coverPath, logoPath, offersOf, queryKey, type VenueQuery, VenueLists } from "./venues";
+import { coverPath, logoPath, offersOf, queryKey, VenueLists, type VenueQuery } from "./venues";
 
 /** Room for a few hundred compressed search answers. */
 const SEARCH_CACHE_BYTES = 16 * 1024 * 1024;
@@ -105,8 +105,7 @@ function loginAnswer(m: MemberRow, now: Date): Record<string, unknown> {
   const answer: Record<string, unknown> = { id: m.id, email: m.email, first_name: m.first_name };
   // No surname member at all, rather than null, so that a member without one reads as such.
   if (m.surname !== null && m.surname !== "") answer.surname = m.surname;
-  answer.card =
-    m.card_number === null ? null : { user_card_number: m.card_number, end_date: m.end_date };
+  answer.card = m.card_number === null ? null : { user_card_number: m.card_number, end_date: m.end_date };
   answer.payment_status = paymentStatus(m.paid_until, now);
   return answer;
 }
@@ -200,8 +199,7 @@ export function registerApi(app: FastifyInstance, ctx: Context): void {
     };
     const answer = () => {
       const results = lists.find(query);
-      const bytes =
-        results.length === 0 ? Buffer.from(NO_RESULTS) : results.json('{"results":', "}");
+      const bytes = results.length === 0 ? Buffer.from(NO_RESULTS) : results.json('{"results":', "}");
       return { bytes, version: results.version };
     };
     const encoding = searches && wantedEncoding(req);
@@ -311,7 +309,12 @@ export function registerApi(app: FastifyInstance, ctx: Context): void {
     const createdAt = sqlTime(ctx.now());
     const id = db.transaction(() =>
       Number(
-        prepared(db, "INSERT INTO savings (member_id, venue_id, amount_pence, created_at) VALUES (?, ?, ?, ?)").run(Number(userId), Number(venueId), pence, createdAt).lastInsertRowid,
+        prepared(db, "INSERT INTO savings (member_id, venue_id, amount_pence, created_at) VALUES (?, ?, ?, ?)").run(
+          Number(userId),
+          Number(venueId),
+          pence,
+          createdAt,
+        ).lastInsertRowid,
       ),
     )();
     return sendJson(reply, { savings_id: id, saved_on_bill: pence / 100, created_at: createdAt });

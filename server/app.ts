@@ -98,7 +98,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     return reply.code(status).type("application/json; charset=utf-8").send(JSON.stringify({ error }));
   });
   app.setNotFoundHandler((_req, reply) =>
-    reply.code(404).type("application/json; charset=utf-8").send(JSON.stringify({ error: "not found" })),
+    reply
+      .code(404)
+      .type("application/json; charset=utf-8")
+      .send(JSON.stringify({ error: "not found" })),
   );
 
   await registerSecurity(app);

@@ -16,7 +16,10 @@ const PICTURE_HEADERS = {
 
 function picture(reply: FastifyReply, body: string | undefined): FastifyReply {
   if (body === undefined) {
-    return reply.code(404).type("application/json; charset=utf-8").send(JSON.stringify({ error: "not found" }));
+    return reply
+      .code(404)
+      .type("application/json; charset=utf-8")
+      .send(JSON.stringify({ error: "not found" }));
   }
   return reply.headers(PICTURE_HEADERS).send(body);
 }

@@ -24,12 +24,22 @@ describe("parseLocation", () => {
     expect(parseLocation(text)).toEqual(position);
   });
 
-  it.each(["", "null", "undefined", "51.5", "51.5,-0.12,3", "abc,def", "0x10,5", "1e2,3", "91,0", "0,181", ",", "51.5,"])(
-    "gives no position for %j",
-    (text) => {
-      expect(parseLocation(text)).toBeUndefined();
-    },
-  );
+  it.each([
+    "",
+    "null",
+    "undefined",
+    "51.5",
+    "51.5,-0.12,3",
+    "abc,def",
+    "0x10,5",
+    "1e2,3",
+    "91,0",
+    "0,181",
+    ",",
+    "51.5,",
+  ])("gives no position for %j", (text) => {
+    expect(parseLocation(text)).toBeUndefined();
+  });
 });
 
 describe("boundingBox", () => {

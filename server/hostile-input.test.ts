@@ -62,7 +62,10 @@ describe.each(TEXTS)("the text %j", (text) => {
   });
 
   it("as a search term and a location: an ordinary answer", async () => {
-    const res = await get(app, `/search?location=${q(text)}&distance=${q(text)}&people=${q(text)}&offer%5B%5D=${q(text)}&category=1&json=true&term=${q(text)}`);
+    const res = await get(
+      app,
+      `/search?location=${q(text)}&distance=${q(text)}&people=${q(text)}&offer%5B%5D=${q(text)}&category=1&json=true&term=${q(text)}`,
+    );
     expect(res.statusCode).toBe(200);
     expect(json(res)).toEqual({ results: "No Results" });
   });
@@ -138,16 +141,17 @@ describe("values that cannot be what their field is", () => {
 });
 
 describe("empty and null locations", () => {
-  it.each(["/search?location=&offer%5B%5D=1&people=&distance=2&category=1&json=true", "/api/sub-category/all-c/null", "/api/sub-category/1/null"])(
-    "%s is answered without a distance filter",
-    async (url) => {
-      const res = await get(app, url);
-      expect(res.statusCode).toBe(200);
-      const body = json(res) as { results?: unknown } | unknown[];
-      const entries = Array.isArray(body) ? body : (body.results as unknown[]);
-      expect(entries.length).toBeGreaterThan(1);
-    },
-  );
+  it.each([
+    "/search?location=&offer%5B%5D=1&people=&distance=2&category=1&json=true",
+    "/api/sub-category/all-c/null",
+    "/api/sub-category/1/null",
+  ])("%s is answered without a distance filter", async (url) => {
+    const res = await get(app, url);
+    expect(res.statusCode).toBe(200);
+    const body = json(res) as { results?: unknown } | unknown[];
+    const entries = Array.isArray(body) ? body : (body.results as unknown[]);
+    expect(entries.length).toBeGreaterThan(1);
+  });
 });
 
 describe("after all of it", () => {

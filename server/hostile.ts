@@ -57,7 +57,11 @@ function hostileSummary(v: Raw, i: number): Raw {
     company_name: `${String(v.company_name)} ${markup(i)}`,
     company_subtitle: hostileText(i + 7),
     // Plain text, so that a journey can find the venues whose padded answer calls twice.
-    company_town: calledTwice(Number(v.company_id)) ? "Called Twice" : i % 3 === 0 ? "Pizza</div>Palace" : v.company_town,
+    company_town: calledTwice(Number(v.company_id))
+      ? "Called Twice"
+      : i % 3 === 0
+        ? "Pizza</div>Palace"
+        : v.company_town,
     company_coverpic: address(i),
     offers: Array.isArray(v.offers) ? [...v.offers, { offer_icon: markup(i + 2) }, "two-for-one.png"] : v.offers,
     // The object form of a list answer.
@@ -166,7 +170,9 @@ const REWRITES: Record<string, Rewrite> = {
     if (n === "2") {
       return toJson(many(MANY, (i) => ({ sub_category_id: 100_000 + i, sub_category_name: `${hostileText(i)} ${i}` })));
     }
-    const named = answer.map((s, i) => (isObject(s) ? { ...s, sub_category_name: `${String(s.sub_category_name)} ${markup(i)}` } : s));
+    const named = answer.map((s, i) =>
+      isObject(s) ? { ...s, sub_category_name: `${String(s.sub_category_name)} ${markup(i)}` } : s,
+    );
     return toJson(withJunk([...named, { sub_category_id: { id: 1 }, sub_category_name: "never listed" }]));
   },
 
@@ -202,7 +208,9 @@ const REWRITES: Record<string, Rewrite> = {
   "GET /api/companys-and-offers": (payload) => {
     const answer = parse(payload);
     if (!Array.isArray(answer)) return payload;
-    const named = answer.map((v, i) => (isObject(v) ? { ...v, company_name: `${String(v.company_name)} ${markup(i)}`, offers: markup(1) } : v));
+    const named = answer.map((v, i) =>
+      isObject(v) ? { ...v, company_name: `${String(v.company_name)} ${markup(i)}`, offers: markup(1) } : v,
+    );
     return toJson(withJunk([...named, { company_id: { id: 1 }, company_name: "never listed" }]));
   },
 
@@ -228,7 +236,11 @@ const REWRITES: Record<string, Rewrite> = {
     );
     // Without an id a saving is not listed; an amount that is no number is not added up.
     return toJson(
-      withJunk([...named, { company_name: "never listed", saved_on_bill: 1 }, { savings_id: { id: 1 }, company_name: "never listed" }]),
+      withJunk([
+        ...named,
+        { company_name: "never listed", saved_on_bill: 1 },
+        { savings_id: { id: 1 }, company_name: "never listed" },
+      ]),
     );
   },
 

@@ -32,7 +32,10 @@ async function pageLogin(email: string, password = "demo1234", next = "/login") 
 const shared = async (user: string, deviceid: string) =>
   (
     json(
-      await get(app, `/api/device/check?user=${encodeURIComponent(user)}&deviceid=${deviceid}&form=android&device_name=Pixel%208`),
+      await get(
+        app,
+        `/api/device/check?user=${encodeURIComponent(user)}&deviceid=${deviceid}&form=android&device_name=Pixel%208`,
+      ),
     ) as { shared_account: string }
   ).shared_account;
 
@@ -135,10 +138,42 @@ describe("register", () => {
   });
 
   it.each([
-    ["an address in use", [["first_name", "A"], ["email", "DEMO@example.com"], ["password", "longenough"]], "already exists"],
-    ["a short password", [["first_name", "A"], ["email", "a@example.com"], ["password", "short"]], "at least 8"],
-    ["no first name", [["first_name", " "], ["email", "b@example.com"], ["password", "longenough"]], "first name"],
-    ["a broken address", [["first_name", "A"], ["email", "not-an-address"], ["password", "longenough"]], "valid e-mail"],
+    [
+      "an address in use",
+      [
+        ["first_name", "A"],
+        ["email", "DEMO@example.com"],
+        ["password", "longenough"],
+      ],
+      "already exists",
+    ],
+    [
+      "a short password",
+      [
+        ["first_name", "A"],
+        ["email", "a@example.com"],
+        ["password", "short"],
+      ],
+      "at least 8",
+    ],
+    [
+      "no first name",
+      [
+        ["first_name", " "],
+        ["email", "b@example.com"],
+        ["password", "longenough"],
+      ],
+      "first name",
+    ],
+    [
+      "a broken address",
+      [
+        ["first_name", "A"],
+        ["email", "not-an-address"],
+        ["password", "longenough"],
+      ],
+      "valid e-mail",
+    ],
   ] as [string, [string, string][], string][])("refuses %s", async (_what, fields, message) => {
     const before = app.db.prepare("SELECT count(*) AS n FROM members").get();
     const res = await post(app, "/register", fields);
@@ -214,7 +249,14 @@ describe("activate and password reset", () => {
 describe("key guide and reviews", () => {
   it("lists every offer and attribute icon with its meaning", async () => {
     const body = (await get(app, "/keyguide")).body;
-    for (const icon of ["two-for-one.svg", "fifteen-off.svg", "twenty-off.svg", "twenty-five-off.svg", "wifi.svg", "parking.svg"]) {
+    for (const icon of [
+      "two-for-one.svg",
+      "fifteen-off.svg",
+      "twenty-off.svg",
+      "twenty-five-off.svg",
+      "wifi.svg",
+      "parking.svg",
+    ]) {
       expect(body).toContain(`/assets/img/icons/${icon}`);
     }
     expect(body).toContain("Two for the price of one");
@@ -231,7 +273,14 @@ describe("key guide and reviews", () => {
   it("escapes every value taken from the store", async () => {
     const id = addVenue(app.db, {
       name: '<img src=x onerror="alert(1)">',
-      ratings: [{ rating: 3, reviewer: "<b>Eve</b>", review: "<script>alert(2)</script> & more", createdAt: "2025-03-01 10:00:00" }],
+      ratings: [
+        {
+          rating: 3,
+          reviewer: "<b>Eve</b>",
+          review: "<script>alert(2)</script> & more",
+          createdAt: "2025-03-01 10:00:00",
+        },
+      ],
     });
     const slug = (app.db.prepare("SELECT slug FROM venues WHERE id = ?").get(id) as { slug: string }).slug;
     const body = (await get(app, `/company/${slug}/reviews`)).body;

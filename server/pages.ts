@@ -31,7 +31,9 @@ function readCookie(req: FastifyRequest, name: string): string | undefined {
 function longDate(stored: string | null): string {
   if (!stored) return "";
   const d = new Date(`${stored.replace(" ", "T")}Z`);
-  return new Intl.DateTimeFormat("en-GB", { day: "numeric", month: "long", year: "numeric", timeZone: "UTC" }).format(d);
+  return new Intl.DateTimeFormat("en-GB", { day: "numeric", month: "long", year: "numeric", timeZone: "UTC" }).format(
+    d,
+  );
 }
 
 function stars(rating: number): string {
@@ -138,8 +140,11 @@ export function registerPages(app: FastifyInstance, ctx: Context): void {
     return html`<dl>
       <dt>Subscription</dt><dd>${paid ? `Paid until ${longDate(m.paid_until)}` : m.paid_until ? `Ended ${longDate(m.paid_until)}` : "Not paid"}</dd>
       <dt>Card number</dt><dd>${m.card_number ?? "No card"}</dd>
-      ${m.card_number && html`<dt>Card ends</dt><dd>${longDate(m.end_date)}</dd>
-      <dt>Card</dt><dd>${m.activated_at ? "Active" : "Not activated yet"}</dd>`}
+      ${
+        m.card_number &&
+        html`<dt>Card ends</dt><dd>${longDate(m.end_date)}</dd>
+      <dt>Card</dt><dd>${m.activated_at ? "Active" : "Not activated yet"}</dd>`
+      }
     </dl>`;
   }
 
@@ -171,7 +176,9 @@ export function registerPages(app: FastifyInstance, ctx: Context): void {
           devices.length === 0
             ? html`<p>No device registered yet. The first phone you use the app on is registered here.</p>`
             : html`<ul class="plain">${devices.map(
-                (d) => html`<li><span class="grow">${d.model || "Unknown device"} (${d.platform || "unknown"})<br><span class="demo">Registered ${longDate(d.registered_at)}</span></span>
+                (
+                  d,
+                ) => html`<li><span class="grow">${d.model || "Unknown device"} (${d.platform || "unknown"})<br><span class="demo">Registered ${longDate(d.registered_at)}</span></span>
                 <form method="post" action="/login/devices/${d.id}/remove"><input type="hidden" name="csrf" value="${s.csrf}"><button class="danger" type="submit" aria-label="Remove ${d.model || "device"}">Remove</button></form></li>`,
               )}</ul>`
         }
@@ -204,7 +211,12 @@ export function registerPages(app: FastifyInstance, ctx: Context): void {
     const s = session(req);
     if (!s) return seeOther(reply, "/login");
     if (!csrfOk(s, req.body as Fields)) {
-      return send(reply, "Not allowed", html`<p>Please go back to <a href="/login">your account</a> and try again.</p>`, 403);
+      return send(
+        reply,
+        "Not allowed",
+        html`<p>Please go back to <a href="/login">your account</a> and try again.</p>`,
+        403,
+      );
     }
     const { id } = req.params as { id: string };
     if (/^[0-9]{1,15}$/.test(id)) {
@@ -279,7 +291,12 @@ export function registerPages(app: FastifyInstance, ctx: Context): void {
               ? "An account with this e-mail address already exists. Log in below to renew it."
               : "";
     if (problem) {
-      return send(reply, "Sign up", html`${signUpForm(values, problem)}<h2>Already a member? Log in to renew</h2>${loginForm("/register")}`, 400);
+      return send(
+        reply,
+        "Sign up",
+        html`${signUpForm(values, problem)}<h2>Already a member? Log in to renew</h2>${loginForm("/register")}`,
+        400,
+      );
     }
     const now = ctx.now();
     const id = db.transaction(() =>
@@ -308,7 +325,8 @@ export function registerPages(app: FastifyInstance, ctx: Context): void {
         | { paid_until: string | null }
         | undefined;
       const now = ctx.now();
-      const from = row?.paid_until && row.paid_until > sqlTime(now) ? new Date(`${row.paid_until.replace(" ", "T")}Z`) : now;
+      const from =
+        row?.paid_until && row.paid_until > sqlTime(now) ? new Date(`${row.paid_until.replace(" ", "T")}Z`) : now;
       const until = sqlTime(addYears(from, 1));
       db.prepare(
         "INSERT INTO subscriptions (member_id, paid_until) VALUES (?, ?) ON CONFLICT (member_id) DO UPDATE SET paid_until = excluded.paid_until",
@@ -344,9 +362,17 @@ export function registerPages(app: FastifyInstance, ctx: Context): void {
             .get(number, email) as { id: number } | undefined)
         : undefined;
     if (!card) {
-      return send(reply, "Activate your card", activateForm("We could not find that card for this e-mail address."), 400);
+      return send(
+        reply,
+        "Activate your card",
+        activateForm("We could not find that card for this e-mail address."),
+        400,
+      );
     }
-    db.prepare("UPDATE cards SET activated_at = coalesce(activated_at, ?) WHERE id = ?").run(sqlTime(ctx.now()), card.id);
+    db.prepare("UPDATE cards SET activated_at = coalesce(activated_at, ?) WHERE id = ?").run(
+      sqlTime(ctx.now()),
+      card.id,
+    );
     return send(
       reply,
       "Card activated",
@@ -378,10 +404,12 @@ export function registerPages(app: FastifyInstance, ctx: Context): void {
       reply,
       "Key guide",
       html`<section class="card"><h2>Offers</h2><ul class="plain">${OFFER_KINDS.map(
-        (k) => html`<li><img class="icon" src="/assets/img/icons/${k.icon}" alt=""><span class="grow"><strong>${k.label}</strong><br>${k.meaning}</span></li>`,
+        (k) =>
+          html`<li><img class="icon" src="/assets/img/icons/${k.icon}" alt=""><span class="grow"><strong>${k.label}</strong><br>${k.meaning}</span></li>`,
       )}</ul></section>
       <section class="card"><h2>Venue features</h2><ul class="plain">${ATTRIBUTES.map(
-        (a) => html`<li><img class="icon" src="/assets/img/icons/${a.icon}" alt=""><span class="grow"><strong>${a.name}</strong><br>${a.meaning}</span></li>`,
+        (a) =>
+          html`<li><img class="icon" src="/assets/img/icons/${a.icon}" alt=""><span class="grow"><strong>${a.name}</strong><br>${a.meaning}</span></li>`,
       )}</ul></section>`,
     ),
   );
@@ -393,7 +421,9 @@ export function registerPages(app: FastifyInstance, ctx: Context): void {
       | undefined;
     if (!venue) return send(reply, "Venue not found", html`<p>We could not find that venue.</p>`, 404);
     const reviews = db
-      .prepare("SELECT rating, reviewer, review, created_at FROM ratings WHERE venue_id = ? ORDER BY created_at DESC, id DESC")
+      .prepare(
+        "SELECT rating, reviewer, review, created_at FROM ratings WHERE venue_id = ? ORDER BY created_at DESC, id DESC",
+      )
       .all(venue.id) as { rating: number; reviewer: string; review: string; created_at: string }[];
     const average = reviews.length === 0 ? 0 : reviews.reduce((s, r) => s + r.rating, 0) / reviews.length;
     return send(
@@ -405,7 +435,8 @@ export function registerPages(app: FastifyInstance, ctx: Context): void {
           : html`<span class="stars" aria-hidden="true">${stars(average)}</span> ${average.toFixed(1)} from ${reviews.length} ${reviews.length === 1 ? "rating" : "ratings"}`
       }</p>
       ${reviews.map(
-        (r) => html`<article class="card"><p class="stars" aria-label="${r.rating} out of 5 stars">${stars(r.rating)}</p><p>${r.review}</p><p class="demo">${r.reviewer}, ${longDate(r.created_at)}</p></article>`,
+        (r) =>
+          html`<article class="card"><p class="stars" aria-label="${r.rating} out of 5 stars">${stars(r.rating)}</p><p>${r.review}</p><p class="demo">${r.reviewer}, ${longDate(r.created_at)}</p></article>`,
       )}`,
     );
   });

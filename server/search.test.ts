@@ -85,40 +85,76 @@ describe("search", () => {
   });
 
   it.each([
-    ["no location: the whole category by name", "location=&distance=2&category=1", ["Alpha Pizza", "Bravo Curry", "Charlie Café", "Foxtrot Far"]],
-    ["an unreadable location: no distance filter", "location=somewhere&distance=2&category=1", ["Alpha Pizza", "Bravo Curry", "Charlie Café", "Foxtrot Far"]],
+    [
+      "no location: the whole category by name",
+      "location=&distance=2&category=1",
+      ["Alpha Pizza", "Bravo Curry", "Charlie Café", "Foxtrot Far"],
+    ],
+    [
+      "an unreadable location: no distance filter",
+      "location=somewhere&distance=2&category=1",
+      ["Alpha Pizza", "Bravo Curry", "Charlie Café", "Foxtrot Far"],
+    ],
     ["within 5 miles, nearest first", `location=${CENTRE}&distance=5&category=1`, ["Alpha Pizza", "Bravo Curry"]],
     ["within 10 miles", `location=${CENTRE}&distance=10&category=1`, ["Alpha Pizza", "Bravo Curry", "Charlie Café"]],
-    ["50 miles when distance is missing", `location=${CENTRE}&category=1`, ["Alpha Pizza", "Bravo Curry", "Charlie Café"]],
+    [
+      "50 miles when distance is missing",
+      `location=${CENTRE}&category=1`,
+      ["Alpha Pizza", "Bravo Curry", "Charlie Café"],
+    ],
     ["other categories", `location=${CENTRE}&distance=50&category=2`, ["Delta Salon"]],
     ["a Food & Drink offer code", "location=&offer%5B%5D=1&category=1", ["Alpha Pizza", "Foxtrot Far"]],
-    ["any of several offer codes", "location=&offer%5B%5D=1&offer%5B%5D=3&category=1", ["Alpha Pizza", "Bravo Curry", "Foxtrot Far"]],
+    [
+      "any of several offer codes",
+      "location=&offer%5B%5D=1&offer%5B%5D=3&category=1",
+      ["Alpha Pizza", "Bravo Curry", "Foxtrot Far"],
+    ],
     ["the same label, the Hair & Beauty code", "location=&offer%5B%5D=3&category=2", ["Delta Salon"]],
     ["plain brackets in the name", "location=&offer[]=3&category=1", ["Bravo Curry"]],
     ["a day", "location=&availability%5B%5D=6&category=1", ["Bravo Curry", "Charlie Café", "Foxtrot Far"]],
-    ["any of several days", "location=&availability%5B%5D=1&availability%5B%5D=6&category=1", ["Alpha Pizza", "Bravo Curry", "Charlie Café", "Foxtrot Far"]],
-    ["a party of 10 (code 11) or more", "location=&people=11&category=1", ["Alpha Pizza", "Charlie Café", "Foxtrot Far"]],
+    [
+      "any of several days",
+      "location=&availability%5B%5D=1&availability%5B%5D=6&category=1",
+      ["Alpha Pizza", "Bravo Curry", "Charlie Café", "Foxtrot Far"],
+    ],
+    [
+      "a party of 10 (code 11) or more",
+      "location=&people=11&category=1",
+      ["Alpha Pizza", "Charlie Café", "Foxtrot Far"],
+    ],
     ["a party of 6 (code 9) or more", "location=&people=9&category=1", ["Alpha Pizza", "Charlie Café", "Foxtrot Far"]],
     // One offer has to meet the offer, day and party filters together.
     ["25% on a Wednesday", "location=&offer%5B%5D=2&availability%5B%5D=3&category=1", ["Charlie Café"]],
-    ["20% on a Monday: that offer is Wednesdays only", "location=&offer%5B%5D=4&availability%5B%5D=1&category=1", "No Results"],
+    [
+      "20% on a Monday: that offer is Wednesdays only",
+      "location=&offer%5B%5D=4&availability%5B%5D=1&category=1",
+      "No Results",
+    ],
     ["25% for a party of 12: that offer takes 8", "location=&offer%5B%5D=2&people=12&category=1", "No Results"],
-    ["2 For 1 on a Tuesday within 50 miles", `location=${CENTRE}&offer%5B%5D=1&availability%5B%5D=2&distance=50&category=1`, ["Alpha Pizza"]],
+    [
+      "2 For 1 on a Tuesday within 50 miles",
+      `location=${CENTRE}&offer%5B%5D=1&availability%5B%5D=2&distance=50&category=1`,
+      ["Alpha Pizza"],
+    ],
     ["term: part of a name, any case", "location=&term=CHARLIE&category=1", ["Charlie Café"]],
     ["term: accents ignored", "location=&term=cafe&category=1", ["Charlie Café"]],
     ["term: a town", "location=&term=oldbridge&category=1", ["Charlie Café"]],
     ["term: a postcode without its blank", "location=&term=ob97zz&category=1", ["Charlie Café"]],
     ["term: a postcode with it", "location=&term=OB9%207ZZ&category=1", ["Charlie Café"]],
-    ["term: \"all\" stands for an empty field", "location=&term=all&category=3", ["Echo+Bowling"]],
-    ["term: a \"+\" stays a \"+\"", "location=&term=o%2Bb&category=3", ["Echo+Bowling"]],
+    ['term: "all" stands for an empty field', "location=&term=all&category=3", ["Echo+Bowling"]],
+    ['term: a "+" stays a "+"', "location=&term=o%2Bb&category=3", ["Echo+Bowling"]],
     ["term: LIKE wildcards are plain characters", "location=&term=%25&category=1", "No Results"],
     ["term: an underscore too", "location=&term=_&category=1", "No Results"],
-    ["term with filters and distance", `location=${CENTRE}&term=pizza&offer%5B%5D=1&distance=2&category=1`, ["Alpha Pizza"]],
+    [
+      "term with filters and distance",
+      `location=${CENTRE}&term=pizza&offer%5B%5D=1&distance=2&category=1`,
+      ["Alpha Pizza"],
+    ],
   ])("%s", async (_what, query, expected) => {
     expect(await search(query)).toEqual(expected);
   });
 
-  it("answers \"No Results\" when nothing matches", async () => {
+  it('answers "No Results" when nothing matches', async () => {
     const res = await get(app, `/search?location=${CENTRE}&distance=2&category=3&json=true`);
     expect(json(res)).toEqual({ results: "No Results" });
   });
@@ -133,9 +169,21 @@ describe("search", () => {
 describe("sub-category", () => {
   it.each([
     ["one sub-category", `/api/sub-category/9/${CENTRE}`, ["Alpha Pizza", "Charlie Café"]],
-    ["the whole category, nearest first", `/api/sub-category/all-c/${CENTRE}`, ["Alpha Pizza", "Bravo Curry", "Charlie Café", "Foxtrot Far"]],
-    ["nearest first from the far end", "/api/sub-category/all-c/52,0", ["Foxtrot Far", "Charlie Café", "Bravo Curry", "Alpha Pizza"]],
-    ["no position: by name", "/api/sub-category/all-c/null", ["Alpha Pizza", "Bravo Curry", "Charlie Café", "Foxtrot Far"]],
+    [
+      "the whole category, nearest first",
+      `/api/sub-category/all-c/${CENTRE}`,
+      ["Alpha Pizza", "Bravo Curry", "Charlie Café", "Foxtrot Far"],
+    ],
+    [
+      "nearest first from the far end",
+      "/api/sub-category/all-c/52,0",
+      ["Foxtrot Far", "Charlie Café", "Bravo Curry", "Alpha Pizza"],
+    ],
+    [
+      "no position: by name",
+      "/api/sub-category/all-c/null",
+      ["Alpha Pizza", "Bravo Curry", "Charlie Café", "Foxtrot Far"],
+    ],
     ["salons", "/api/sub-category/all-s/null", ["Delta Salon"]],
     ["others", "/api/sub-category/all-m/null/", ["Echo+Bowling"]],
     ["an unknown sub-category", "/api/sub-category/999/null", []],

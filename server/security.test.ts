@@ -71,11 +71,17 @@ describe("the client's page", () => {
   });
 
   it("allows the host of the tile setting for pictures only", async () => {
-    const tiled = await makeApp({ seedVenues: 0, clientDir, mapTiles: "https://{s}.tiles.example:8443/{z}/{x}/{y}.png?key={key}" });
+    const tiled = await makeApp({
+      seedVenues: 0,
+      clientDir,
+      mapTiles: "https://{s}.tiles.example:8443/{z}/{x}/{y}.png?key={key}",
+    });
     try {
       const policy = directives(header(await get(tiled, "/"), "content-security-policy"));
       expect(policy.get("img-src")).toContain("https://*.tiles.example:8443");
-      const elsewhere = [...policy].filter(([name, sources]) => name !== "img-src" && sources.some((s) => s.includes("tiles.example")));
+      const elsewhere = [...policy].filter(
+        ([name, sources]) => name !== "img-src" && sources.some((s) => s.includes("tiles.example")),
+      );
       expect(elsewhere).toEqual([]);
     } finally {
       await tiled.app.close();
@@ -83,7 +89,11 @@ describe("the client's page", () => {
   });
 
   it("lets the client reach a service of another origin it was built for, for requests and pictures", async () => {
-    const apart = await makeApp({ seedVenues: 0, clientDir, clientServiceUrl: "https://members.example:8443/service/" });
+    const apart = await makeApp({
+      seedVenues: 0,
+      clientDir,
+      clientServiceUrl: "https://members.example:8443/service/",
+    });
     try {
       const policy = directives(header(await get(apart, "/"), "content-security-policy"));
       expect(policy.get("connect-src")).toEqual(["'self'", "https://members.example:8443"]);
@@ -122,7 +132,9 @@ describe("the client's page", () => {
     try {
       expect((await get(open, "/")).headers["content-security-policy"]).toBeUndefined();
       expect(header(await get(open, "/keyguide"), "content-security-policy")).toContain("default-src 'none'");
-      expect(header(await get(open, "/assets/img/icons/wifi.svg"), "content-security-policy")).toContain("default-src 'none'");
+      expect(header(await get(open, "/assets/img/icons/wifi.svg"), "content-security-policy")).toContain(
+        "default-src 'none'",
+      );
     } finally {
       await open.app.close();
     }
@@ -130,11 +142,14 @@ describe("the client's page", () => {
 });
 
 describe("helmet's headers", () => {
-  it.each(["/", "/app/main-3f9a1c.js", "/api/category/1", "/keyguide"])("%s is sent with nosniff and frame refusal", async (url) => {
-    const res = await get(app, url);
-    expect(res.headers["x-content-type-options"]).toBe("nosniff");
-    expect(res.headers["x-frame-options"]).toBe("SAMEORIGIN");
-  });
+  it.each(["/", "/app/main-3f9a1c.js", "/api/category/1", "/keyguide"])(
+    "%s is sent with nosniff and frame refusal",
+    async (url) => {
+      const res = await get(app, url);
+      expect(res.headers["x-content-type-options"]).toBe("nosniff");
+      expect(res.headers["x-frame-options"]).toBe("SAMEORIGIN");
+    },
+  );
 
   it.each([
     ["127.0.0.1:8080", "same-origin"],
@@ -214,7 +229,11 @@ describe("inlineStyleHashes", () => {
   it.each([
     ["no style element", "<p>x</p>", []],
     ["one", "<style>a{b:c}</style>", [sha("a{b:c}")]],
-    ["attributes, case and a repeat", '<STYLE media="all">a{}</STYLE><style>a{}</style><style >\nb{}\n</style >', [sha("a{}"), sha("\nb{}\n")]],
+    [
+      "attributes, case and a repeat",
+      '<STYLE media="all">a{}</STYLE><style>a{}</style><style >\nb{}\n</style >',
+      [sha("a{}"), sha("\nb{}\n")],
+    ],
   ])("%s", (_what, html, hashes) => {
     expect(inlineStyleHashes(html)).toEqual(hashes);
   });
@@ -222,10 +241,18 @@ describe("inlineStyleHashes", () => {
 
 describe("pageScript, named in the page's Link header", () => {
   it.each([
-    ["the build's module script", '<head><script type="module" crossorigin src="./app/index-eYkg_oR-t.js"></script>', "./app/index-eYkg_oR-t.js"],
+    [
+      "the build's module script",
+      '<head><script type="module" crossorigin src="./app/index-eYkg_oR-t.js"></script>',
+      "./app/index-eYkg_oR-t.js",
+    ],
     ["no script", "<p>x</p>", undefined],
     ["a script from elsewhere", '<script type="module" crossorigin src="https://x.test/app/a.js"></script>', undefined],
-    ["an address that would break the header", '<script type="module" crossorigin src="./app/a>;b.js"></script>', undefined],
+    [
+      "an address that would break the header",
+      '<script type="module" crossorigin src="./app/a>;b.js"></script>',
+      undefined,
+    ],
   ])("%s", (_what, html, src) => {
     expect(pageScript(html)).toBe(src);
   });
@@ -245,6 +272,8 @@ describe("settings", () => {
 
   it("takes the client's service base URL from the build's setting", () => {
     expect(settingsFromEnv({}).clientServiceUrl).toBe("");
-    expect(settingsFromEnv({ VITE_SERVICE_URL: " https://members.example/ " }).clientServiceUrl).toBe("https://members.example/");
+    expect(settingsFromEnv({ VITE_SERVICE_URL: " https://members.example/ " }).clientServiceUrl).toBe(
+      "https://members.example/",
+    );
   });
 });

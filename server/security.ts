@@ -68,7 +68,11 @@ export function pageScript(html: string): string | undefined {
 export function inlineStyleHashes(html: string): string[] {
   const hashes = new Set<string>();
   for (const m of html.matchAll(/<style(?:\s[^>]*)?>([\s\S]*?)<\/style\s*>/gi)) {
-    hashes.add(`'sha256-${createHash("sha256").update(m[1] ?? "", "utf8").digest("base64")}'`);
+    hashes.add(
+      `'sha256-${createHash("sha256")
+        .update(m[1] ?? "", "utf8")
+        .digest("base64")}'`,
+    );
   }
   return [...hashes];
 }
@@ -120,6 +124,7 @@ export async function registerSecurity(app: FastifyInstance): Promise<void> {
     crossOriginOpenerPolicy: false,
   });
   app.addHook("onRequest", async (req, reply) => {
-    if (req.protocol === "https" || LOOPBACK.test(req.hostname)) reply.header("cross-origin-opener-policy", "same-origin");
+    if (req.protocol === "https" || LOOPBACK.test(req.hostname))
+      reply.header("cross-origin-opener-policy", "same-origin");
   });
 }

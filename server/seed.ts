@@ -110,9 +110,7 @@ export function insertVenue(db: DB, v: VenueSpec): number {
     );
     const sub = db.prepare("INSERT INTO venue_sub_categories (sub_category_id, venue_id) VALUES (?, ?)");
     for (const s of v.subCategories) sub.run(s, id);
-    const offer = db.prepare(
-      "INSERT INTO offers (venue_id, code, title, icon, max_party_code) VALUES (?, ?, ?, ?, ?)",
-    );
+    const offer = db.prepare("INSERT INTO offers (venue_id, code, title, icon, max_party_code) VALUES (?, ?, ?, ?, ?)");
     const day = db.prepare("INSERT INTO offer_days (day, offer_id) VALUES (?, ?)");
     for (const o of v.offers) {
       const kind = OFFER_KINDS.find((k) => k.key === o.kind)!;
@@ -364,7 +362,15 @@ function pick<T>(rand: () => number, items: readonly T[]): T {
   return items[Math.floor(rand() * items.length)]!;
 }
 
-function venueSpec(i: number, row: Row, category: CategoryId, town: Town, rand: () => number, now: Date, spread: number): VenueSpec {
+function venueSpec(
+  i: number,
+  row: Row,
+  category: CategoryId,
+  town: Town,
+  rand: () => number,
+  now: Date,
+  spread: number,
+): VenueSpec {
   const [name, subtitle, subCategories] = row;
   const slug = slugify(name);
   const website = i % 3 === 2 ? "" : `https://${slug}.example/`;
@@ -457,7 +463,12 @@ export function seedDemo(db: DB, options: { venues?: number; now?: Date } = {}):
       }
       if (i === 0) {
         spec.ratings = [
-          { rating: 4, reviewer: "Priya S.", review: "Lovely pasta, the 2 for 1 made it a bargain.", createdAt: sqlTime(today) },
+          {
+            rating: 4,
+            reviewer: "Priya S.",
+            review: "Lovely pasta, the 2 for 1 made it a bargain.",
+            createdAt: sqlTime(today),
+          },
           { rating: 5, reviewer: "Tom H.", review: "Best tiramisu in Bristol.", createdAt: sqlTime(today) },
         ];
       }
@@ -489,7 +500,11 @@ export function seedDemo(db: DB, options: { venues?: number; now?: Date } = {}):
       },
       now,
     );
-    insertMember(db, { email: "nocard@example.com", firstName: "Sam", password: DEMO_PASSWORD, paidUntil: yearOn }, now);
+    insertMember(
+      db,
+      { email: "nocard@example.com", firstName: "Sam", password: DEMO_PASSWORD, paidUntil: yearOn },
+      now,
+    );
     const saving = db.prepare(
       "INSERT INTO savings (member_id, venue_id, amount_pence, created_at) VALUES (?, ?, ?, ?)",
     );

@@ -43,15 +43,24 @@ describe("the built client", () => {
   it.each([
     ["/", "br", "no-cache", (b: Buffer) => brotliDecompressSync(b), "<title>client</title>"],
     ["/index.html", "gzip", "no-cache", (b: Buffer) => gunzipSync(b), "<title>client</title>"],
-    ["/app/main-3f9a1c.js", "br", "public, max-age=31536000, immutable", (b: Buffer) => brotliDecompressSync(b), "console.log"],
-  ])("%s comes from its ready-compressed %s copy, with the rules of the file it stands for", async (url, encoding, cache, unpack, content) => {
-    const res = await get(app, url, { headers: { "accept-encoding": encoding } });
-    expect(res.statusCode).toBe(200);
-    expect(res.headers["content-encoding"]).toBe(encoding);
-    expect(res.headers["cache-control"]).toBe(cache);
-    expect(unpack(res.rawPayload).toString()).toContain(content);
-    if (url !== "/app/main-3f9a1c.js") expect(res.headers["content-security-policy"]).toContain("script-src 'self'");
-  });
+    [
+      "/app/main-3f9a1c.js",
+      "br",
+      "public, max-age=31536000, immutable",
+      (b: Buffer) => brotliDecompressSync(b),
+      "console.log",
+    ],
+  ])(
+    "%s comes from its ready-compressed %s copy, with the rules of the file it stands for",
+    async (url, encoding, cache, unpack, content) => {
+      const res = await get(app, url, { headers: { "accept-encoding": encoding } });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers["content-encoding"]).toBe(encoding);
+      expect(res.headers["cache-control"]).toBe(cache);
+      expect(unpack(res.rawPayload).toString()).toContain(content);
+      if (url !== "/app/main-3f9a1c.js") expect(res.headers["content-security-policy"]).toContain("script-src 'self'");
+    },
+  );
 
   it("does not shadow the service's pages, and has no fallback for other paths", async () => {
     expect((await get(app, "/login")).body).toContain('action="/login"');
@@ -72,23 +81,29 @@ describe("the built client", () => {
 });
 
 describe("pictures", () => {
-  it.each(["two-for-one.svg", "fifteen-off.svg", "twenty-off.svg", "twenty-five-off.svg", "wifi.svg", "card-payments.svg"])(
-    "draws the icon %s",
-    async (file) => {
-      const res = await get(app, `/assets/img/icons/${file}`);
-      expect(res.statusCode).toBe(200);
-      expect(res.headers["content-type"]).toMatch(/^image\/svg\+xml/);
-      expect(res.headers["cross-origin-resource-policy"]).toBe("cross-origin");
-      expect(res.headers["cache-control"]).toBe("public, max-age=86400");
-      expect(res.body).toMatch(/^<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg"/);
-    },
-  );
+  it.each([
+    "two-for-one.svg",
+    "fifteen-off.svg",
+    "twenty-off.svg",
+    "twenty-five-off.svg",
+    "wifi.svg",
+    "card-payments.svg",
+  ])("draws the icon %s", async (file) => {
+    const res = await get(app, `/assets/img/icons/${file}`);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers["content-type"]).toMatch(/^image\/svg\+xml/);
+    expect(res.headers["cross-origin-resource-policy"]).toBe("cross-origin");
+    expect(res.headers["cache-control"]).toBe("public, max-age=86400");
+    expect(res.body).toMatch(/^<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg"/);
+  });
 
   it("draws every icon that an answer names", async () => {
     const { results } = json(await get(app, "/search?location=&category=1&json=true")) as {
       results: { company_coverpic: string; offers: { offer_icon: string }[]; attrs: { attribute_icon: string }[] }[];
     };
-    const files = new Set(results.flatMap((v) => [...v.offers.map((o) => o.offer_icon), ...v.attrs.map((a) => a.attribute_icon)]));
+    const files = new Set(
+      results.flatMap((v) => [...v.offers.map((o) => o.offer_icon), ...v.attrs.map((a) => a.attribute_icon)]),
+    );
     for (const file of files) expect((await get(app, `/assets/img/icons/${file}`)).statusCode).toBe(200);
     const cover = await get(app, `/${results[0]!.company_coverpic}`);
     expect(cover.statusCode).toBe(200);
@@ -122,12 +137,14 @@ describe("pictures", () => {
     }
   });
 
-  it.each(["/assets/img/icons/nope.svg", "/assets/img/icons/..%2F..%2Fpackage.json", "/media/venues/1/other.svg", "/media/venues/99999/cover.svg"])(
-    "answers 404 for %s",
-    async (url) => {
-      expect((await get(app, url)).statusCode).toBe(404);
-    },
-  );
+  it.each([
+    "/assets/img/icons/nope.svg",
+    "/assets/img/icons/..%2F..%2Fpackage.json",
+    "/media/venues/1/other.svg",
+    "/media/venues/99999/cover.svg",
+  ])("answers 404 for %s", async (url) => {
+    expect((await get(app, url)).statusCode).toBe(404);
+  });
 });
 
 describe("CORS", () => {
@@ -175,7 +192,10 @@ describe("answers", () => {
 describe("the request log", () => {
   it("holds a line per request and never a password", async () => {
     const lines: string[] = [];
-    const logged = await makeApp({ seedVenues: 0, logRequests: true }, { logStream: { write: (l) => void lines.push(l) } });
+    const logged = await makeApp(
+      { seedVenues: 0, logRequests: true },
+      { logStream: { write: (l) => void lines.push(l) } },
+    );
     try {
       await post(logged, "/api/login/", [
         ["email", "demo@example.com"],
@@ -189,7 +209,9 @@ describe("the request log", () => {
     } finally {
       await logged.app.close();
     }
-    const requests = lines.map((l) => JSON.parse(l) as { msg: string; url?: string; status?: number }).filter((l) => l.msg === "request");
+    const requests = lines
+      .map((l) => JSON.parse(l) as { msg: string; url?: string; status?: number })
+      .filter((l) => l.msg === "request");
     expect(requests.map((r) => [r.url, r.status])).toEqual([
       ["/api/login/", 200],
       ["/login", 401],
@@ -201,7 +223,13 @@ describe("the request log", () => {
 
 describe("startServer", () => {
   it("listens on a free port and answers a demo login over HTTP", async () => {
-    const server = await startServer({ port: 0, database: ":memory:", clientDir, testReset: true, loginRateLimit: 1000 });
+    const server = await startServer({
+      port: 0,
+      database: ":memory:",
+      clientDir,
+      testReset: true,
+      loginRateLimit: 1000,
+    });
     try {
       expect(server.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
       const res = await fetch(`${server.url}api/login/`, {

@@ -27,7 +27,12 @@ function offerIcon(key: string, label: string, title: string): string {
     key === "two-for-one"
       ? `<text x="32" y="30" font-size="17" text-anchor="middle" font-family="Arial, Helvetica, sans-serif" font-weight="700" fill="#fff">2 for</text><text x="32" y="50" font-size="20" text-anchor="middle" font-family="Arial, Helvetica, sans-serif" font-weight="700" fill="#fff">1</text>`
       : `<text x="32" y="36" font-size="20" text-anchor="middle" font-family="Arial, Helvetica, sans-serif" font-weight="700" fill="#fff">${escapeXml(label)}</text><text x="32" y="52" font-size="11" text-anchor="middle" font-family="Arial, Helvetica, sans-serif" fill="#fff">OFF</text>`;
-  return svg(64, 64, title, `<circle cx="32" cy="32" r="30" fill="${colour}"/><circle cx="32" cy="32" r="26" fill="none" stroke="#fff" stroke-width="1.5" stroke-dasharray="3 3"/>${text}`);
+  return svg(
+    64,
+    64,
+    title,
+    `<circle cx="32" cy="32" r="30" fill="${colour}"/><circle cx="32" cy="32" r="26" fill="none" stroke="#fff" stroke-width="1.5" stroke-dasharray="3 3"/>${text}`,
+  );
 }
 
 const STROKE = 'fill="none" stroke="#fff" stroke-width="4" stroke-linecap="round" stroke-linejoin="round"';
@@ -45,7 +50,12 @@ const ATTRIBUTE_GLYPHS: Record<string, string> = {
 };
 
 function attributeIcon(file: string, title: string): string {
-  return svg(64, 64, title, `<rect x="2" y="2" width="60" height="60" rx="14" fill="#37474f"/>${ATTRIBUTE_GLYPHS[file] ?? ""}`);
+  return svg(
+    64,
+    64,
+    title,
+    `<rect x="2" y="2" width="60" height="60" rx="14" fill="#37474f"/>${ATTRIBUTE_GLYPHS[file] ?? ""}`,
+  );
 }
 
 const ICONS = new Map<string, string>();

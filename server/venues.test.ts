@@ -3,7 +3,7 @@ import type { App } from "./app";
 import { prepared } from "./db";
 import { haversineMiles } from "./geo";
 import { addVenue, makeApp } from "./test-helpers";
-import { candidates, type VenueQuery, VenueLists } from "./venues";
+import { candidates, VenueLists, type VenueQuery } from "./venues";
 
 let app: App;
 let lists: VenueLists;
@@ -11,8 +11,18 @@ let lists: VenueLists;
 beforeAll(async () => {
   app = await makeApp({ seedVenues: 1500 });
   // Edge cases the seed may not hold: far north, near the date line, an offer on no day at all.
-  addVenue(app.db, { name: "Polar Pub", lat: 89.95, lng: 10, offers: [{ kind: "fifteen", title: "15 Off", days: [3], maxPartyCode: 9 }] });
-  addVenue(app.db, { name: "Dateline Diner", lat: 10, lng: 179.99, offers: [{ kind: "two-for-one", title: "2 For 1", days: [], maxPartyCode: 12 }] });
+  addVenue(app.db, {
+    name: "Polar Pub",
+    lat: 89.95,
+    lng: 10,
+    offers: [{ kind: "fifteen", title: "15 Off", days: [3], maxPartyCode: 9 }],
+  });
+  addVenue(app.db, {
+    name: "Dateline Diner",
+    lat: 10,
+    lng: 179.99,
+    offers: [{ kind: "two-for-one", title: "2 For 1", days: [], maxPartyCode: 12 }],
+  });
   // Two venues on the same spot, added against name order: equal distances go by name.
   addVenue(app.db, { name: "Zed Twin", lat: 40, lng: 5 });
   addVenue(app.db, { name: "Abe Twin", lat: 40, lng: 5 });
@@ -26,10 +36,16 @@ afterAll(async () => {
 /** Ids in answer order, the way the SQL candidates and an exact distance give them. */
 function reference(q: VenueQuery): number[] {
   const { sql, params } = candidates(q);
-  const ids = new Set(prepared(app.db, sql).pluck(true).all(...params) as number[]);
-  const rows = app.db
-    .prepare("SELECT id, lat, lng FROM venues ORDER BY name COLLATE NOCASE, id")
-    .all() as { id: number; lat: number; lng: number }[];
+  const ids = new Set(
+    prepared(app.db, sql)
+      .pluck(true)
+      .all(...params) as number[],
+  );
+  const rows = app.db.prepare("SELECT id, lat, lng FROM venues ORDER BY name COLLATE NOCASE, id").all() as {
+    id: number;
+    lat: number;
+    lng: number;
+  }[];
   const kept = rows.filter((r) => ids.has(r.id));
   if (!q.near) return kept.map((r) => r.id);
   const near = q.near;
@@ -65,7 +81,10 @@ describe("VenueLists.find", () => {
         offerCodes: next(2) ? [] : Array.from({ length: next(3) + 1 }, () => next(9) + 1),
         days: next(2) ? [] : Array.from({ length: next(3) + 1 }, () => next(7) + 1),
         partyCode: next(3) === 0 ? 7 + next(7) : undefined,
-        near: next(5) === 0 ? undefined : { lat: town.lat + (next(1000) - 500) / 5000, lng: town.lng + (next(1000) - 500) / 5000 },
+        near:
+          next(5) === 0
+            ? undefined
+            : { lat: town.lat + (next(1000) - 500) / 5000, lng: town.lng + (next(1000) - 500) / 5000 },
         miles: [0, 1, 2, 5, 10, 25, 50, 1000, undefined][next(9)],
       };
       const want = reference(q);
@@ -79,8 +98,16 @@ describe("VenueLists.find", () => {
   it.each<[string, VenueQuery, "some" | "none"]>([
     ["near the pole, no longitude box", { near: { lat: 89.9, lng: -170 }, miles: 50 }, "some"],
     ["across the date line", { near: { lat: 10, lng: -179.99 }, miles: 5 }, "some"],
-    ["an offer that runs on no day never meets a day filter", { near: { lat: 10, lng: 179.99 }, miles: 5, days: [1, 2, 3, 4, 5, 6, 7] }, "none"],
-    ["a position and no distance: every venue, nearest first", { near: { lat: 51.4545, lng: -2.58791 }, category: 3 }, "some"],
+    [
+      "an offer that runs on no day never meets a day filter",
+      { near: { lat: 10, lng: 179.99 }, miles: 5, days: [1, 2, 3, 4, 5, 6, 7] },
+      "none",
+    ],
+    [
+      "a position and no distance: every venue, nearest first",
+      { near: { lat: 51.4545, lng: -2.58791 }, category: 3 },
+      "some",
+    ],
     ["a party code no offer takes", { partyCode: 13 }, "none"],
     ["equal distances by name", { near: { lat: 40.01, lng: 5 }, miles: 5 }, "some"],
     ["a category that does not exist", { category: 9 }, "none"],

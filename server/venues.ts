@@ -349,7 +349,9 @@ export class VenueLists {
     if (q.subCategory !== undefined || (q.term !== undefined && fold(q.term.trim()) !== "")) {
       const { sql, params } = candidates(q);
       const found: Listed[] = [];
-      for (const id of prepared(this.db, sql).pluck(true).all(...params) as number[]) {
+      for (const id of prepared(this.db, sql)
+        .pluck(true)
+        .all(...params) as number[]) {
         const e = entries.get(id);
         if (e) found.push(e);
       }

@@ -30,7 +30,9 @@ async function asMember(page, h, email) {
 
 /** Waits for the first result card of the screen on show and returns it. */
 async function firstCard(page, name) {
-  const card = screen(page, name).getByRole("button", { name: /^View Company - / }).first();
+  const card = screen(page, name)
+    .getByRole("button", { name: /^View Company - / })
+    .first();
   await card.waitFor({ state: "visible" });
   return card;
 }
@@ -62,15 +64,23 @@ async function profileFilled(page) {
   });
 }
 
-
 /** What has the focus: screen (or dialog/panel), role and accessible name. */
 function focused(page) {
   return page.evaluate(() => {
     const el = document.activeElement;
     if (!el || el === document.body) return "(nothing)";
-    const role = el.getAttribute("role") || { H1: "heading", INPUT: "textbox", BUTTON: "button" }[el.tagName] || el.tagName.toLowerCase();
-    const name = (el.getAttribute("aria-label") || el.getAttribute("placeholder") || el.textContent || "").trim().replace(/\s+/g, " ");
-    const where = el.closest("[role=alertdialog]") ? "dialog" : el.closest(".k-panel") ? "panel" : (el.closest("[data-screen]")?.getAttribute("data-screen") ?? "?");
+    const role =
+      el.getAttribute("role") ||
+      { H1: "heading", INPUT: "textbox", BUTTON: "button" }[el.tagName] ||
+      el.tagName.toLowerCase();
+    const name = (el.getAttribute("aria-label") || el.getAttribute("placeholder") || el.textContent || "")
+      .trim()
+      .replace(/\s+/g, " ");
+    const where = el.closest("[role=alertdialog]")
+      ? "dialog"
+      : el.closest(".k-panel")
+        ? "panel"
+        : (el.closest("[data-screen]")?.getAttribute("data-screen") ?? "?");
     return `${where} ${role} ${name}`;
   });
 }
@@ -120,10 +130,13 @@ async function tapCardPart(page, h, name, part) {
   if (!box || box.height === 0) throw new Error(`${name}: the card has no ${part} to tap`);
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
-  const under = await page.evaluate(([px, py]) => {
-    const el = document.elementFromPoint(px, py);
-    return el ? `${el.tagName.toLowerCase()}.${el.className}` : "nothing";
-  }, [x, y]);
+  const under = await page.evaluate(
+    ([px, py]) => {
+      const el = document.elementFromPoint(px, py);
+      return el ? `${el.tagName.toLowerCase()}.${el.className}` : "nothing";
+    },
+    [x, y],
+  );
   if (!/^button\.d-card-name/.test(under)) throw new Error(`${name}: a tap on the card's ${part} lands on ${under}`);
   await page.touchscreen.tap(x, y);
   await h.expectScreen(page, "profile");
@@ -185,12 +198,17 @@ function cardFaults(page) {
       const r = el.getBoundingClientRect();
       box[part] = r;
       if (r.left < -1 || r.top < -1 || r.right > innerWidth + 1 || r.bottom > innerHeight + 1) {
-        faults.push(`${part} runs off the screen (${Math.round(r.left)},${Math.round(r.top)} to ${Math.round(r.right)},${Math.round(r.bottom)})`);
+        faults.push(
+          `${part} runs off the screen (${Math.round(r.left)},${Math.round(r.top)} to ${Math.round(r.right)},${Math.round(r.bottom)})`,
+        );
       }
-      if (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1) faults.push(`${part} cuts its text`);
+      if (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)
+        faults.push(`${part} cuts its text`);
     }
-    const apart = (a, b) => a.right <= b.left + 1 || b.right <= a.left + 1 || a.bottom <= b.top + 1 || b.bottom <= a.top + 1;
-    const inside = (a, b) => a.left >= b.left - 1 && a.right <= b.right + 1 && a.top >= b.top - 1 && a.bottom <= b.bottom + 1;
+    const apart = (a, b) =>
+      a.right <= b.left + 1 || b.right <= a.left + 1 || a.bottom <= b.top + 1 || b.bottom <= a.top + 1;
+    const inside = (a, b) =>
+      a.left >= b.left - 1 && a.right <= b.right + 1 && a.top >= b.top - 1 && a.bottom <= b.bottom + 1;
     for (const [a, b] of [
       ["card-hint", "card-face"],
       ["card-calc", "card-face"],
@@ -199,7 +217,8 @@ function cardFaults(page) {
       if (box[a] && box[b] && !apart(box[a], box[b])) faults.push(`${a} overlaps ${b}`);
     }
     for (const part of ["card-overlay", "card-clock"]) {
-      if (box[part] && box["card-face"] && !inside(box[part], box["card-face"])) faults.push(`${part} spills off the card`);
+      if (box[part] && box["card-face"] && !inside(box[part], box["card-face"]))
+        faults.push(`${part} spills off the card`);
     }
     return faults;
   });
@@ -208,7 +227,8 @@ function cardFaults(page) {
 /** The controls a person can tap on the page shown, smaller than 44 by 44 px. */
 function smallTargets(page) {
   return page.evaluate(() => {
-    const controls = 'button, a[href], input, select, textarea, [role=checkbox], [role=radio], [role=tab], [role=option], [tabindex]:not([tabindex="-1"])';
+    const controls =
+      'button, a[href], input, select, textarea, [role=checkbox], [role=radio], [role=tab], [role=option], [tabindex]:not([tabindex="-1"])';
     const small = [];
     for (const el of document.querySelectorAll(controls)) {
       // Inline links of the map's attribution line are text in a sentence.
@@ -216,7 +236,12 @@ function smallTargets(page) {
       if (!el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
       // A control stretched by its ::after (a result card's name) is as large as the box it covers.
       const after = getComputedStyle(el, "::after");
-      const stretched = after.content !== "none" && after.position === "absolute" && after.top === "0px" && after.left === "0px" && el.offsetParent;
+      const stretched =
+        after.content !== "none" &&
+        after.position === "absolute" &&
+        after.top === "0px" &&
+        after.left === "0px" &&
+        el.offsetParent;
       const r = (stretched ? el.offsetParent : el).getBoundingClientRect();
       if (r.width === 0 || r.height === 0) continue;
       if (r.width < 43.5 || r.height < 43.5) {
@@ -242,9 +267,11 @@ function reflowFaults(page) {
       const r = el.getBoundingClientRect();
       if (r.width === 0) continue;
       const text = el.textContent.trim().slice(0, 30);
-      if (r.right > width + 1 || r.left < -1) faults.push(`"${text}" runs off the screen (${Math.round(r.left)} to ${Math.round(r.right)})`);
+      if (r.right > width + 1 || r.left < -1)
+        faults.push(`"${text}" runs off the screen (${Math.round(r.left)} to ${Math.round(r.right)})`);
       const cs = getComputedStyle(el);
-      if (el.scrollWidth > el.clientWidth + 1 && (cs.overflowX !== "visible" || cs.textOverflow === "ellipsis")) faults.push(`"${text}" is cut off`);
+      if (el.scrollWidth > el.clientWidth + 1 && (cs.overflowX !== "visible" || cs.textOverflow === "ellipsis"))
+        faults.push(`"${text}" is cut off`);
     }
     for (const pageEl of document.querySelectorAll(".k-page")) {
       if (pageEl.closest('[aria-hidden="true"]')) continue;
@@ -291,7 +318,9 @@ async function tour(page, h, check) {
   await h.expectScreen(page, "near-me");
   await firstCard(page, "near-me");
   await check("near-me");
-  await screen(page, "near-me").getByRole("button", { name: /^Distance: / }).tap();
+  await screen(page, "near-me")
+    .getByRole("button", { name: /^Distance: / })
+    .tap();
   await h.expectDialog(page);
   await check("near-me-sheet");
   await h.pressDialog(page, "Cancel");
@@ -299,7 +328,9 @@ async function tour(page, h, check) {
   await h.expectScreen(page, "browse");
   await tapBelow(page, "browse", "All Cuisines");
   await h.expectScreen(page, "all-cuisines");
-  await poll(async () => (await screen(page, "all-cuisines").getByRole("checkbox").count()) > 1, { message: "the cuisines" });
+  await poll(async () => (await screen(page, "all-cuisines").getByRole("checkbox").count()) > 1, {
+    message: "the cuisines",
+  });
   await check("all-cuisines");
   await h.tap(page, "Savings");
   await h.expectScreen(page, "savings");
@@ -307,7 +338,10 @@ async function tour(page, h, check) {
     message: "the savings list",
   });
   await check("savings");
-  await screen(page, "savings").getByRole("button", { name: /^Delete saving at / }).first().tap();
+  await screen(page, "savings")
+    .getByRole("button", { name: /^Delete saving at / })
+    .first()
+    .tap();
   await h.expectDialog(page, { title: "Delete this saving?" });
   await check("savings-delete-confirm");
   await h.pressDialog(page, "Cancel");
@@ -381,7 +415,8 @@ export default [
         await tapCardPart(page, h, "near-me", part);
       }
       for (const stops of await cardStops(page, "near-me")) {
-        if (stops.length !== 1) throw new Error(`a near-me card holds other stops than its button: ${JSON.stringify(stops)}`);
+        if (stops.length !== 1)
+          throw new Error(`a near-me card holds other stops than its button: ${JSON.stringify(stops)}`);
       }
     },
   },
@@ -404,7 +439,8 @@ export default [
         await h.screenshot(page, `a11y-320-200-${label}`);
         for (const fault of await reflowFaults(page)) faults.push(`${label}: ${fault}`);
         // Labels of tabs and the card's texts wrap between words only.
-        for (const fault of await brokenWords(page, ".k-tabbar-label, .k-tabs-tab, .card-hint, .card-calc")) faults.push(`${label}: ${fault}`);
+        for (const fault of await brokenWords(page, ".k-tabbar-label, .k-tabs-tab, .card-hint, .card-calc"))
+          faults.push(`${label}: ${fault}`);
         if (label === "redeem") for (const fault of await cardFaults(page)) faults.push(`${label}: ${fault}`);
       });
       if (faults.length > 0) throw new Error(`layout faults at 320 px and 200 % text:\n  ${faults.join("\n  ")}`);
@@ -464,7 +500,9 @@ export default [
         describe: bands,
       });
       // Nothing else on the card moves either, but the clock.
-      const others = await page.evaluate(() => document.getAnimations().filter((a) => a.playState === "running").length);
+      const others = await page.evaluate(
+        () => document.getAnimations().filter((a) => a.playState === "running").length,
+      );
       if (others !== 0) throw new Error(`${others} animations still run under reduced motion`);
       await h.screenshot(page, "a11y-reduced-motion-card");
     },
@@ -485,7 +523,9 @@ export default [
         await route.continue().catch(() => {});
       });
       await tapBelow(page, "browse", "Search Food and Drink");
-      await poll(async () => (await region.innerText()).trim() === "Loading", { message: 'the region to say "Loading"' });
+      await poll(async () => (await region.innerText()).trim() === "Loading", {
+        message: 'the region to say "Loading"',
+      });
       release();
       await firstCard(page, "select-result");
       await poll(async () => (await region.innerText()).trim() === "", { message: "the region to fall silent" });
@@ -531,9 +571,12 @@ export default [
       await press(page, "Enter");
       await press(page, "Tab", "browse checkbox Monday");
       await press(page, " ");
-      await poll(async () => (await search.getByRole("checkbox", { name: "Monday" }).getAttribute("aria-checked")) === "true", {
-        message: "Monday ticked by the space bar",
-      });
+      await poll(
+        async () => (await search.getByRole("checkbox", { name: "Monday" }).getAttribute("aria-checked")) === "true",
+        {
+          message: "Monday ticked by the space bar",
+        },
+      );
       for (const day of ["Tuesday", "Wednesday", "Thursday", "Friday", "Saturday", "Sunday"]) {
         await press(page, "ArrowDown", `browse checkbox ${day}`);
         await expectFocusInSight(page);
@@ -557,7 +600,8 @@ export default [
         await page.keyboard.press("Tab");
         return focused(page);
       });
-      if (!/^select-result button View Company - /.test(cardName)) throw new Error(`Tab after the heading reached ${cardName}`);
+      if (!/^select-result button View Company - /.test(cardName))
+        throw new Error(`Tab after the heading reached ${cardName}`);
       await press(page, "Enter", "profile heading Profile");
       await profileFilled(page);
 
@@ -808,7 +852,10 @@ export default [
         message: "the savings list",
       });
       await audit.check("savings with entries");
-      await screen(page, "savings").getByRole("button", { name: /^Delete saving at / }).first().tap();
+      await screen(page, "savings")
+        .getByRole("button", { name: /^Delete saving at / })
+        .first()
+        .tap();
       await h.expectDialog(page, { title: "Delete this saving?" });
       await audit.check("dialog: confirm (delete saving)");
       await h.pressDialog(page, "Cancel");

@@ -32,7 +32,9 @@ function cards(page) {
         name: li.querySelector(".d-card-name")?.textContent,
         onScreen: r.bottom > view.top && r.top < view.bottom,
         srcs: imgs.map((img) => img.getAttribute("src")),
-        shown: imgs.every((img) => img.complete && img.naturalWidth > 0 && getComputedStyle(img).visibility !== "hidden"),
+        shown: imgs.every(
+          (img) => img.complete && img.naturalWidth > 0 && getComputedStyle(img).visibility !== "hidden",
+        ),
         sizes: imgs.map((img) => `${img.getBoundingClientRect().width}x${img.getBoundingClientRect().height}`),
       };
     });
@@ -67,7 +69,9 @@ export default [
       await poll(async () => (await cards(page)).length === LONG, { message: `all ${LONG} cards in the list` });
 
       // The first screen's pictures at once.
-      const top = await poll(async () => onScreenShown(await cards(page)), { message: "the first cards' pictures shown" });
+      const top = await poll(async () => onScreenShown(await cards(page)), {
+        message: "the first cards' pictures shown",
+      });
       const cover = top[0].sizes[0];
 
       // Flung to the end; the list's own cards below keep coming into sight as it settles.
@@ -77,14 +81,18 @@ export default [
           const list = await cards(page);
           return list.at(-1).onScreen && onScreenShown(list);
         },
-        { message: "the last cards on screen with their pictures shown", describe: async () => (await cards(page)).filter((c) => c.onScreen) },
+        {
+          message: "the last cards on screen with their pictures shown",
+          describe: async () => (await cards(page)).filter((c) => c.onScreen),
+        },
       );
       await h.screenshot(page, "card-pictures-1-end");
 
       // The middle of the list was flown past: no picture there has an address yet.
       const middle = (await cards(page)).slice(40, LONG - 40);
       const loaded = middle.filter((c) => c.srcs.some((s) => s !== null)).map((c) => c.name);
-      if (loaded.length > 0) throw new Error(`cards flown past got picture addresses: ${loaded.slice(0, 5).join(", ")}`);
+      if (loaded.length > 0)
+        throw new Error(`cards flown past got picture addresses: ${loaded.slice(0, 5).join(", ")}`);
 
       // One of them scrolled to shows its pictures, its cover as large as the first card's.
       await jump(page, 250);
@@ -95,7 +103,8 @@ export default [
         },
         { message: "card 250's pictures shown once it is on screen" },
       );
-      if (there.sizes[0] !== cover) throw new Error(`card 250's cover measures ${there.sizes[0]} against ${cover} at the top`);
+      if (there.sizes[0] !== cover)
+        throw new Error(`card 250's cover measures ${there.sizes[0]} against ${cover} at the top`);
       await h.screenshot(page, "card-pictures-2-middle");
     },
   },

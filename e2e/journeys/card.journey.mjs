@@ -22,19 +22,25 @@ async function text(locator) {
 /** Waits for the card's overlay line to match. */
 async function expectOverlay(page, pattern) {
   const overlay = shown(page, "redeem", ".card-overlay");
-  return poll(async () => {
-    const line = await text(overlay);
-    return pattern.test(line) ? line : undefined;
-  }, { message: `the card's overlay ${pattern}`, describe: () => text(overlay) });
+  return poll(
+    async () => {
+      const line = await text(overlay);
+      return pattern.test(line) ? line : undefined;
+    },
+    { message: `the card's overlay ${pattern}`, describe: () => text(overlay) },
+  );
 }
 
 /** The clock reads a time and moves on to another within a few seconds. */
 async function expectClockTicking(page) {
   const clock = shown(page, "redeem", ".card-time");
-  const first = await poll(async () => {
-    const t = await text(clock);
-    return /^\d{1,2}:\d{2}:\d{2}$/.test(t) ? t : undefined;
-  }, { message: "the card's clock", describe: () => text(clock) });
+  const first = await poll(
+    async () => {
+      const t = await text(clock);
+      return /^\d{1,2}:\d{2}:\d{2}$/.test(t) ? t : undefined;
+    },
+    { message: "the card's clock", describe: () => text(clock) },
+  );
   await poll(async () => (await text(clock)) !== first, { message: `the clock to move on from ${first}` });
   const date = await text(shown(page, "redeem", ".card-date"));
   if (!/^\d{1,2}\/\d{1,2}\/\d{4}$/.test(date)) throw new Error(`the card's date reads ${JSON.stringify(date)}`);
@@ -50,7 +56,9 @@ async function loadedSavings(page) {
   if (!m) throw new Error(`the savings total reads ${JSON.stringify(total)}`);
   const pence = Number(m[2]) * 100 + Number(m[3]);
   const entries = await shown(page, "savings", ".savings-entry").evaluateAll((lis) =>
-    lis.map((li) => `${li.querySelector(".savings-name")?.textContent} ${li.querySelector(".savings-saved")?.textContent}`),
+    lis.map(
+      (li) => `${li.querySelector(".savings-name")?.textContent} ${li.querySelector(".savings-saved")?.textContent}`,
+    ),
   );
   return { pence: m[1] === "-" ? -pence : pence, entries };
 }
@@ -131,7 +139,10 @@ export default [
       });
       await h.screenshot(page, "card-paid-3-history");
 
-      await fivePoundEntries(page, venue).last().getByRole("button", { name: `Delete saving at ${venue}` }).tap();
+      await fivePoundEntries(page, venue)
+        .last()
+        .getByRole("button", { name: `Delete saving at ${venue}` })
+        .tap();
       await h.expectDialog(page, { title: "Delete this saving?", text: "Are you sure?" });
       await h.pressDialog(page, "OK");
       await expectTotal(page, before.pence);

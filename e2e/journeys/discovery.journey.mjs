@@ -53,10 +53,18 @@ export default [
       await poll(async () => (await cardNames(page, "select-result")).length > 8, { message: "a long result list" });
       const list = screen(page, "select-result").locator(".k-page");
       await list.evaluate((el) => el.scrollTo(0, 1500));
-      await poll(async () => !(await list.evaluate((el) => el.classList.contains("bars-away"))), { message: "the bars to come back" });
+      await poll(async () => !(await list.evaluate((el) => el.classList.contains("bars-away"))), {
+        message: "the bars to come back",
+      });
       // The card under the middle of the screen, as a finger finds it.
       const under = () =>
-        page.evaluate(() => document.elementFromPoint(195, 420)?.closest(".d-card")?.querySelector(".d-card-name")?.getAttribute("aria-label"));
+        page.evaluate(() =>
+          document
+            .elementFromPoint(195, 420)
+            ?.closest(".d-card")
+            ?.querySelector(".d-card-name")
+            ?.getAttribute("aria-label"),
+        );
       const label = await under();
       if (!label) throw new Error("no card under the middle of the screen");
       const top = await list.evaluate((el) => el.scrollTop);
@@ -94,15 +102,22 @@ export default [
       await h.expectScreen(page, "select-result");
       await h.expectTitle(page, "Search results");
 
-      const names = await poll(async () => {
-        const found = await cardNames(page, "select-result");
-        return found.length > 0 ? found : undefined;
-      }, { message: "result cards" });
+      const names = await poll(
+        async () => {
+          const found = await cardNames(page, "select-result");
+          return found.length > 0 ? found : undefined;
+        },
+        { message: "result cards" },
+      );
       await h.expectNoText(page, "Sorry, Nothing found");
       await h.screenshot(page, "discovery-search-2-results");
       if (searches.length !== 1) throw new Error(`expected one search request, saw ${searches.length}`);
       const query = new URL(searches[0]).search;
-      if (!/^\?location=51\.4545%2C-2\.58791&offer%5B%5D=1&availability%5B%5D=1&people=&distance=50&category=1&json=true$/.test(query)) {
+      if (
+        !/^\?location=51\.4545%2C-2\.58791&offer%5B%5D=1&availability%5B%5D=1&people=&distance=50&category=1&json=true$/.test(
+          query,
+        )
+      ) {
         throw new Error(`unexpected search query ${query}`);
       }
 
@@ -144,10 +159,13 @@ export default [
       const total = lists.reduce((n, list) => n + Object.values(list).length, 0);
       if (total <= byId.size) throw new Error("the two answers share no venue; the journey proves nothing");
       const expected = [...byId.values()].sort();
-      const shown = await poll(async () => {
-        const names = await cardNames(page, "select-result");
-        return names.length === expected.length ? names : undefined;
-      }, { message: `${expected.length} cards, one per venue`, describe: () => cardNames(page, "select-result") });
+      const shown = await poll(
+        async () => {
+          const names = await cardNames(page, "select-result");
+          return names.length === expected.length ? names : undefined;
+        },
+        { message: `${expected.length} cards, one per venue`, describe: () => cardNames(page, "select-result") },
+      );
       if (JSON.stringify([...shown].sort()) !== JSON.stringify(expected)) {
         throw new Error(`cards ${JSON.stringify(shown)} are not the venues ${JSON.stringify(expected)}`);
       }
@@ -163,10 +181,13 @@ export default [
       await h.expectScreen(page, "near-me");
       await h.expectTitle(page, "Near me");
       const distances = () => screen(page, "near-me").locator(".d-distance").allTextContents();
-      const first = await poll(async () => {
-        const shown = await distances();
-        return shown.length > 0 ? shown : undefined;
-      }, { message: "venues near the position" });
+      const first = await poll(
+        async () => {
+          const shown = await distances();
+          return shown.length > 0 ? shown : undefined;
+        },
+        { message: "venues near the position" },
+      );
       for (const d of first) if (!/^\d+\.\dm$/.test(d)) throw new Error(`distance line ${JSON.stringify(d)}`);
       await h.screenshot(page, "discovery-near-me-1-20-miles");
 
@@ -177,7 +198,8 @@ export default [
       await poll(async () => requests.length === 2, { message: "a second near-me request" });
       const [before, after] = requests.map((u) => new URL(u).searchParams);
       for (const key of ["lat", "lon"]) {
-        if (before.get(key) !== after.get(key)) throw new Error(`${key} changed: ${before.get(key)} then ${after.get(key)}`);
+        if (before.get(key) !== after.get(key))
+          throw new Error(`${key} changed: ${before.get(key)} then ${after.get(key)}`);
       }
       if (before.get("lat") !== "51.4545" || before.get("lon") !== "-2.58791") {
         throw new Error(`position sent as ${before.get("lat")},${before.get("lon")}`);

@@ -63,7 +63,8 @@ export default [
       await page.goto("/", { waitUntil: "commit" });
       await h.expectText(page, h.TAGLINE);
       await poll(() => script.held.length === 1, { message: "the page to ask for its script" });
-      if ((await armed(page)) !== "false") throw new Error("the start screen is not marked unarmed before the script ran");
+      if ((await armed(page)) !== "false")
+        throw new Error("the start screen is not marked unarmed before the script ran");
       await h.screenshot(page, "first-screen-1-before-script");
 
       const email = await h.field(page, "Your email");
@@ -99,10 +100,13 @@ export default [
       }));
       if (!taken.same) throw new Error("the script replaced the page's fields instead of taking them over");
       if (taken.focus !== "Your email") throw new Error(`focus moved from the e-mail field to "${taken.focus}"`);
-      if (taken.shifts > 0) throw new Error(`the screen moved when the script took it over (layout shift ${taken.shifts})`);
+      if (taken.shifts > 0)
+        throw new Error(`the screen moved when the script took it over (layout shift ${taken.shifts})`);
       const after = await layout(page);
       if (JSON.stringify(after) !== JSON.stringify(before)) {
-        throw new Error(`the start screen moved:\n  before ${before.join("\n         ")}\n  after  ${after.join("\n         ")}`);
+        throw new Error(
+          `the start screen moved:\n  before ${before.join("\n         ")}\n  after  ${after.join("\n         ")}`,
+        );
       }
       if (service.length > 0) throw new Error(`the early Enter or tap acted once armed: ${service.join(", ")}`);
       await h.screenshot(page, "first-screen-2-armed");
@@ -141,7 +145,9 @@ export default [
       const rendered = await appMarkup(bare);
       if (!rendered.includes("Skip for now")) throw new Error("the bare page did not render the start screen");
       if (taken !== rendered) {
-        throw new Error(`index.html's start screen differs from the client's own:\n  page   ${taken}\n  client ${rendered}`);
+        throw new Error(
+          `index.html's start screen differs from the client's own:\n  page   ${taken}\n  client ${rendered}`,
+        );
       }
     },
   },
@@ -169,15 +175,21 @@ export default [
       const kinds = untilArmed.map((r) => `${r.type} ${r.url}`);
       const scripts = untilArmed.filter((r) => r.type === "script");
       if (untilArmed.length !== 2 || scripts.length !== 1 || untilArmed[0].type !== "document") {
-        throw new Error(`until armed the page should ask for itself and one script, asked for:\n  ${kinds.join("\n  ")}`);
+        throw new Error(
+          `until armed the page should ask for itself and one script, asked for:\n  ${kinds.join("\n  ")}`,
+        );
       }
       // The page names that script and nothing else it needs; the script imports no chunk.
       const html = await (await page.request.get("/")).text();
-      if ((html.match(/<script\b/g) ?? []).length !== 1 || /<link[^>]+rel="(?:stylesheet|modulepreload|preload)"/.test(html)) {
+      if (
+        (html.match(/<script\b/g) ?? []).length !== 1 ||
+        /<link[^>]+rel="(?:stylesheet|modulepreload|preload)"/.test(html)
+      ) {
         throw new Error("the page names more than its one script");
       }
       const entry = await (await page.request.get(scripts[0].url)).text();
-      if (/(?:^|[;}\s])import\s*(?:[\w*{][^;]*?from\s*)?["']/.test(entry)) throw new Error("the entry script imports a chunk");
+      if (/(?:^|[;}\s])import\s*(?:[\w*{][^;]*?from\s*)?["']/.test(entry))
+        throw new Error("the entry script imports a chunk");
 
       // Once idle, every screen's chunk and the map's arrive without a tap, then the offline worker's.
       const chunk = (name) => asked.some((r) => new RegExp(`/app/${name}-[\\w-]+\\.js$`).test(r.url));
@@ -185,7 +197,9 @@ export default [
         message: "the screens' chunks fetched at idle",
         describe: async () => asked.map((r) => r.url),
       });
-      await poll(() => asked.some((r) => /\/app\/leaflet-[\w-]+\.css$/.test(r.url)), { message: "the map's style sheet" });
+      await poll(() => asked.some((r) => /\/app\/leaflet-[\w-]+\.css$/.test(r.url)), {
+        message: "the map's style sheet",
+      });
       await poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration()) !== undefined), {
         message: "the offline worker registered, the idle work's last step",
       });
@@ -195,7 +209,11 @@ export default [
       await h.expectScreen(page, "browse");
       await h.tap(page, "Search Food and Drink");
       await h.expectScreen(page, "select-result");
-      await page.locator('[data-screen="select-result"]:not([aria-hidden="true"])').getByRole("button", { name: /^View Company - / }).first().tap();
+      await page
+        .locator('[data-screen="select-result"]:not([aria-hidden="true"])')
+        .getByRole("button", { name: /^View Company - / })
+        .first()
+        .tap();
       await h.expectScreen(page, "profile");
       await h.tap(page, "Near Me");
       await h.expectScreen(page, "near-me");

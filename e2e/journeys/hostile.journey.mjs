@@ -46,12 +46,30 @@ function watchInjections() {
   const FORBIDDEN = new Set(
     "script,iframe,frame,frameset,object,embed,applet,base,meta,link,style,math,template,noscript,portal".split(","),
   );
-  const ADDRESS = new Set(["href", "src", "action", "formaction", "xlink:href", "data", "poster", "background", "srcset", "ping"]);
+  const ADDRESS = new Set([
+    "href",
+    "src",
+    "action",
+    "formaction",
+    "xlink:href",
+    "data",
+    "poster",
+    "background",
+    "srcset",
+    "ping",
+  ]);
   const found = [];
   window.__injections = found;
   const runnable = (value) => {
-    const s = [...String(value).slice(0, 64)].filter((c) => c.charCodeAt(0) > 0x20).join("").toLowerCase();
-    return s.startsWith("javascript:") || s.startsWith("vbscript:") || (s.startsWith("data:") && !s.startsWith("data:image/"));
+    const s = [...String(value).slice(0, 64)]
+      .filter((c) => c.charCodeAt(0) > 0x20)
+      .join("")
+      .toLowerCase();
+    return (
+      s.startsWith("javascript:") ||
+      s.startsWith("vbscript:") ||
+      (s.startsWith("data:") && !s.startsWith("data:image/"))
+    );
   };
   const sameOrigin = (value) => {
     try {
@@ -65,14 +83,17 @@ function watchInjections() {
     if (el.outerHTML.includes("__pwned")) return false;
     const address = el.getAttribute("src") ?? el.getAttribute("href");
     if (address !== null && !sameOrigin(address) && !address.startsWith("data:image/")) return false;
-    return el.closest("head") !== null || (el.localName === "script" && address !== null && el.closest("#app") === null);
+    return (
+      el.closest("head") !== null || (el.localName === "script" && address !== null && el.closest("#app") === null)
+    );
   };
   const check = (el) => {
     if (FORBIDDEN.has(el.localName) && !own(el)) found.push(`<${el.localName}>: ${el.outerHTML.slice(0, 120)}`);
     for (const name of el.getAttributeNames()) {
       const lower = name.toLowerCase();
       if (lower.startsWith("on") || lower === "srcdoc") found.push(`${lower} on <${el.localName}>`);
-      else if (ADDRESS.has(lower) && runnable(el.getAttribute(name))) found.push(`${lower}=${el.getAttribute(name).slice(0, 80)}`);
+      else if (ADDRESS.has(lower) && runnable(el.getAttribute(name)))
+        found.push(`${lower}=${el.getAttribute(name).slice(0, 80)}`);
     }
   };
   new MutationObserver((records) => {
@@ -96,8 +117,13 @@ function pageProblems() {
   if (window.__pwned !== undefined) problems.push(`window.__pwned is ${String(window.__pwned)}`);
   if ("polluted" in {}) problems.push("Object.prototype was polluted");
   for (const el of document.querySelectorAll("#app *")) {
-    for (const name of el.getAttributeNames()) if (name.toLowerCase().startsWith("on")) problems.push(`${name} on <${el.localName}>`);
-    if (["script", "iframe", "object", "embed", "style", "base", "meta", "link", "math", "template"].includes(el.localName)) {
+    for (const name of el.getAttributeNames())
+      if (name.toLowerCase().startsWith("on")) problems.push(`${name} on <${el.localName}>`);
+    if (
+      ["script", "iframe", "object", "embed", "style", "base", "meta", "link", "math", "template"].includes(
+        el.localName,
+      )
+    ) {
       problems.push(`<${el.localName}> in the client`);
     }
   }
@@ -106,7 +132,8 @@ function pageProblems() {
 
 async function expectClean(page, step) {
   const problems = await page.evaluate(pageProblems);
-  if (problems.length > 0) throw new Error(`after ${step}: ${problems.length} injection(s):\n  ${problems.slice(0, 10).join("\n  ")}`);
+  if (problems.length > 0)
+    throw new Error(`after ${step}: ${problems.length} injection(s):\n  ${problems.slice(0, 10).join("\n  ")}`);
 }
 
 /** A part of the screen on show (screens below it are aria-hidden). */
@@ -117,10 +144,13 @@ function shown(page, screen, selector) {
 async function count(locator, atLeast, what) {
   // Ten thousand cards take a loaded machine a while to paint, and every count
   // walks them all: a wait of its own, well past the usual one.
-  return poll(async () => {
-    const n = await locator.count();
-    return n >= atLeast ? n : undefined;
-  }, { message: what, describe: () => locator.count(), timeout: 60_000 });
+  return poll(
+    async () => {
+      const n = await locator.count();
+      return n >= atLeast ? n : undefined;
+    },
+    { message: what, describe: () => locator.count(), timeout: 60_000 },
+  );
 }
 
 /** Waits until some element of `locator` holds `text` in its text. */
@@ -141,7 +171,10 @@ export default [
         await page.addInitScript(watchInjections);
         const response = await page.goto(service.url);
         const policy = response?.headers()["content-security-policy"];
-        if (policy) throw new Error(`the client's page still carries a Content-Security-Policy (${policy}); this journey needs it off`);
+        if (policy)
+          throw new Error(
+            `the client's page still carries a Content-Security-Policy (${policy}); this journey needs it off`,
+          );
         await h.expectStartScreen(page);
         await expectClean(page, "start-up");
 
@@ -158,7 +191,11 @@ export default [
         await h.expectScreen(page, "select-result");
         const resultCards = shown(page, "select-result", ".d-card");
         await count(resultCards, 2, "the search results");
-        await expectTextIn(shown(page, "select-result", ".d-card-name"), IMG_MARKUP.toUpperCase(), "a name showing its markup as text");
+        await expectTextIn(
+          shown(page, "select-result", ".d-card-name"),
+          IMG_MARKUP.toUpperCase(),
+          "a name showing its markup as text",
+        );
         await h.screenshot(page, "hostile-1-results");
         await expectClean(page, "the search results");
 
@@ -167,9 +204,13 @@ export default [
         const twiceAnswer = page.waitForResponse((r) => /\/api\/company\/\d+/.test(r.url()));
         await twice.tap();
         await twiceAnswer;
-        await poll(async () => (await shown(page, "profile", ".k-block").count()) === 0 && (await h.currentScreen(page)) === "profile", {
-          message: "the profile of the twice-called venue",
-        });
+        await poll(
+          async () =>
+            (await shown(page, "profile", ".k-block").count()) === 0 && (await h.currentScreen(page)) === "profile",
+          {
+            message: "the profile of the twice-called venue",
+          },
+        );
         await expectClean(page, "a padded answer that calls twice");
         if ((await shown(page, "profile", '.venue-profile[data-armed="false"]').count()) !== 1) {
           throw new Error("the profile of a padded answer that calls twice was filled");
@@ -182,7 +223,11 @@ export default [
         await resultCards.first().tap();
         await h.expectScreen(page, "profile");
         const heading = shown(page, "profile", ".venue-heading").first();
-        await expectTextIn(heading, '</div><b onmouseover="window.__pwned=1">Pizza</b>', "the venue name with its markup as text");
+        await expectTextIn(
+          heading,
+          '</div><b onmouseover="window.__pwned=1">Pizza</b>',
+          "the venue name with its markup as text",
+        );
         await h.expectNoText(page, "Visit Website");
         await shown(page, "profile", ".venue-read-more").scrollIntoViewIfNeeded();
         await h.tap(page, "Read more");
@@ -201,7 +246,11 @@ export default [
         await shown(page, "profile", ".venue-card-btn").scrollIntoViewIfNeeded();
         await h.tap(page, "Tap here to quorvel now");
         await h.expectScreen(page, "redeem");
-        await expectTextIn(shown(page, "redeem", ".card-overlay"), IMG_MARKUP, "the member's name with its markup as text");
+        await expectTextIn(
+          shown(page, "redeem", ".card-overlay"),
+          IMG_MARKUP,
+          "the member's name with its markup as text",
+        );
         await h.screenshot(page, "hostile-3-card");
         await expectClean(page, "the card");
         await h.tap(page, "Calculate my savings");
@@ -241,7 +290,11 @@ export default [
         await h.tap(page, "All Cuisines");
         await h.expectScreen(page, "all-cuisines");
         await count(shown(page, "all-cuisines", '[role="checkbox"]'), 3, "the cuisines");
-        await expectTextIn(shown(page, "all-cuisines", ".k-tick-label"), "<script>window.__pwned=1</script>", "a label with its markup as text");
+        await expectTextIn(
+          shown(page, "all-cuisines", ".k-tick-label"),
+          "<script>window.__pwned=1</script>",
+          "a label with its markup as text",
+        );
         await page.getByRole("checkbox", { name: "All", exact: true }).tap();
         await h.tap(page, "Done");
         await h.expectScreen(page, "select-result");

@@ -75,7 +75,9 @@ async function asMember(page, h, email) {
 }
 
 async function firstCard(page, name) {
-  const card = screen(page, name).getByRole("button", { name: /^View Company - / }).first();
+  const card = screen(page, name)
+    .getByRole("button", { name: /^View Company - / })
+    .first();
   await card.waitFor({ state: "visible" });
   return card;
 }
@@ -352,7 +354,10 @@ export default [
       const count = await entries.count();
       const total = await screen(page, "savings").locator(".savings-total-amount").textContent();
       await context.setOffline(true);
-      await entries.first().getByRole("button", { name: /^Delete saving at / }).tap();
+      await entries
+        .first()
+        .getByRole("button", { name: /^Delete saving at / })
+        .tap();
       await h.pressDialog(page, "OK");
       await h.expectDialog(page, { text: "could not be deleted" });
       await h.pressDialog(page, "OK");
@@ -408,9 +413,12 @@ export default [
       venue.release();
       await expectIdle(page);
       await h.expectScreen(page, "profile");
-      await poll(async () => ((await screen(page, "profile").locator(".venue-heading").first().textContent()) ?? "").length > 6, {
-        message: "the venue's name",
-      });
+      await poll(
+        async () => ((await screen(page, "profile").locator(".venue-heading").first().textContent()) ?? "").length > 6,
+        {
+          message: "the venue's name",
+        },
+      );
     },
   },
   {
@@ -429,7 +437,8 @@ export default [
         await h.expectTitle(page, "Search");
         await expectIdle(page);
         await expectNotBlank(page, h);
-        if ((await page.locator("[data-screen]").count()) !== 2) throw new Error(`after a reload on ${from} old screens are back`);
+        if ((await page.locator("[data-screen]").count()) !== 2)
+          throw new Error(`after a reload on ${from} old screens are back`);
       };
       await reloadToSearch("browse");
 
@@ -512,7 +521,8 @@ export default [
         await h.expectScreen(page, "savings");
         await expectIdle(page);
         await h.expectText(page, "£0.00");
-        if ((await screen(page, "savings").locator(".savings-entry").count()) !== 0) throw new Error("entries while down");
+        if ((await screen(page, "savings").locator(".savings-entry").count()) !== 0)
+          throw new Error("entries while down");
         await h.tap(page, "My Card");
         await h.expectDialog(page, { title: "Error!", text: CHECK_FAILED });
         await h.pressDialog(page, "OK");

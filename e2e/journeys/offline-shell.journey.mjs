@@ -29,7 +29,13 @@ async function workerActive(page) {
         const reg = await navigator.serviceWorker.getRegistration();
         return reg?.active?.state === "activated";
       }),
-    { message: "the service worker to be active", describe: () => page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.installing?.state ?? r?.waiting?.state ?? String(r))) },
+    {
+      message: "the service worker to be active",
+      describe: () =>
+        page.evaluate(() =>
+          navigator.serviceWorker.getRegistration().then((r) => r?.installing?.state ?? r?.waiting?.state ?? String(r)),
+        ),
+    },
   );
 }
 
@@ -182,8 +188,19 @@ export default [
         const next = join(tmp, "next");
         await promisify(execFile)(
           process.execPath,
-          [join(ROOT_DIR, "node_modules/vite/bin/vite.js"), "build", "--outDir", next, "--emptyOutDir", "--logLevel", "error"],
-          { cwd: ROOT_DIR, env: { ...process.env, VITE_MAP_TILES: "https://tiles.next-build.example/{z}/{x}/{y}.png" } },
+          [
+            join(ROOT_DIR, "node_modules/vite/bin/vite.js"),
+            "build",
+            "--outDir",
+            next,
+            "--emptyOutDir",
+            "--logLevel",
+            "error",
+          ],
+          {
+            cwd: ROOT_DIR,
+            env: { ...process.env, VITE_MAP_TILES: "https://tiles.next-build.example/{z}/{x}/{y}.png" },
+          },
         );
 
         const page = await phone.newPage();
@@ -194,7 +211,8 @@ export default [
         await page.reload();
         await h.expectStartScreen(page);
         const first = await entryScript(page);
-        if (!(await workerState(page)).controlled) throw new Error("the reloaded client is not controlled by the worker");
+        if (!(await workerState(page)).controlled)
+          throw new Error("the reloaded client is not controlled by the worker");
         await page.evaluate(() => {
           window.__stillRunning = true;
         });
@@ -215,7 +233,8 @@ export default [
         await h.expectScreen(page, "browse");
         await h.tap(page, "Near Me");
         await h.expectScreen(page, "near-me");
-        if (!(await page.evaluate(() => window.__stillRunning === true))) throw new Error("the running client was reloaded");
+        if (!(await page.evaluate(() => window.__stillRunning === true)))
+          throw new Error("the running client was reloaded");
         if ((await entryScript(page)) !== first) throw new Error("the running client changed its build");
         await page.close();
 

@@ -21,10 +21,13 @@ async function openFirstProfile(page, h, shot) {
   await h.expectScreen(page, "profile");
   await h.expectTitle(page, "Profile");
   const heading = page.locator('[data-screen="profile"] .venue-heading').first();
-  const about = await poll(async () => {
-    const text = (await heading.textContent()) ?? "";
-    return text.length > "About ".length ? text : undefined;
-  }, { message: 'the heading "About <venue>"' });
+  const about = await poll(
+    async () => {
+      const text = (await heading.textContent()) ?? "";
+      return text.length > "About ".length ? text : undefined;
+    },
+    { message: 'the heading "About <venue>"' },
+  );
   return about.slice("About ".length);
 }
 

@@ -60,7 +60,10 @@ async function axeInPage(options) {
       const el = document.querySelector(node.target.join(" "));
       const rect = el?.getBoundingClientRect();
       const whole = rect !== undefined && rect.width >= 24 && rect.height >= 24;
-      const byBars = String(size?.data?.messageKey).startsWith("partiallyObscured") && obscurers.length > 0 && obscurers.every(inBar);
+      const byBars =
+        String(size?.data?.messageKey).startsWith("partiallyObscured") &&
+        obscurers.length > 0 &&
+        obscurers.every(inBar);
       const ownBar = el?.closest(BARS) !== null;
       if (whole && byBars && !ownBar) {
         barOverlap.push({ target: node.target.join(" "), cutBy: obscurers });
@@ -158,7 +161,9 @@ export function axeAudit(page, { known = [] } = {}) {
       return { ...found, violations: counted };
     },
     finish() {
-      const gone = known.filter((_, k) => !seenKnown.has(k)).map((entry) => `  ${entry.id} on ${entry.target}: no longer found`);
+      const gone = known
+        .filter((_, k) => !seenKnown.has(k))
+        .map((entry) => `  ${entry.id} on ${entry.target}: no longer found`);
       if (failed.length > 0 || gone.length > 0) {
         throw new Error(
           `axe found violations on ${failed.length} of ${checked.length} views:\n${[...failed, ...gone].join("\n")}`,

@@ -12,7 +12,8 @@ function indicesInView(elements) {
   const seen = [];
   elements.forEach((el, i) => {
     const r = el.getBoundingClientRect();
-    const onScreen = r.width > 0 && r.height > 0 && r.bottom > 0 && r.right > 0 && r.top < innerHeight && r.left < innerWidth;
+    const onScreen =
+      r.width > 0 && r.height > 0 && r.bottom > 0 && r.right > 0 && r.top < innerHeight && r.left < innerWidth;
     if (
       onScreen &&
       !el.closest('[aria-hidden="true"]') &&
@@ -71,10 +72,13 @@ export function createHelpers({ journey, screenshotDir, pageErrors, wait = DEFAU
 
   /** Waits until one element of `locator` is on screen and returns that one. */
   async function seen(locator, what, timeout = wait) {
-    const indices = await poll(async () => {
-      const found = await inView(locator);
-      return found.length > 0 ? found : undefined;
-    }, { timeout, message: what });
+    const indices = await poll(
+      async () => {
+        const found = await inView(locator);
+        return found.length > 0 ? found : undefined;
+      },
+      { timeout, message: what },
+    );
     return locator.nth(indices[0]);
   }
 
@@ -163,10 +167,13 @@ export function createHelpers({ journey, screenshotDir, pageErrors, wait = DEFAU
       const box = await helpers.dialog(page, { timeout });
       const want = [title, text].filter((part) => part !== undefined);
       const flat = (s) => s.replace(/\s+/g, " ").trim();
-      await poll(async () => {
-        const shown = flat(await box.innerText());
-        return want.every((part) => shown.includes(flat(part)));
-      }, { timeout, message: `a dialog with ${JSON.stringify(want)}`, describe: () => box.innerText() });
+      await poll(
+        async () => {
+          const shown = flat(await box.innerText());
+          return want.every((part) => shown.includes(flat(part)));
+        },
+        { timeout, message: `a dialog with ${JSON.stringify(want)}`, describe: () => box.innerText() },
+      );
       return box;
     },
 
@@ -192,14 +199,17 @@ export function createHelpers({ journey, screenshotDir, pageErrors, wait = DEFAU
 
     /** Waits until the screen on show is `name` and its controls act. */
     async expectScreen(page, name, { timeout = wait } = {}) {
-      await poll(async () => {
-        const top = (await page.evaluate(visibleScreens)).at(-1);
-        return top?.name === name && top.armed;
-      }, {
-        timeout,
-        message: `the screen "${name}"`,
-        describe: () => page.evaluate(visibleScreens),
-      });
+      await poll(
+        async () => {
+          const top = (await page.evaluate(visibleScreens)).at(-1);
+          return top?.name === name && top.armed;
+        },
+        {
+          timeout,
+          message: `the screen "${name}"`,
+          describe: () => page.evaluate(visibleScreens),
+        },
+      );
     },
 
     /** Opens the client and waits for the start login screen. */

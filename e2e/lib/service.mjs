@@ -51,7 +51,9 @@ export function externalService(baseUrl) {
       const res = await fetch(`${url}/__test/reset-devices`, { method: "POST" }).catch(() => undefined);
       if (!res?.ok && !warned) {
         warned = true;
-        console.warn(`warning: ${url} has no /__test/reset-devices (start it with TEST_RESET=1); journeys may log each other out`);
+        console.warn(
+          `warning: ${url} has no /__test/reset-devices (start it with TEST_RESET=1); journeys may log each other out`,
+        );
       }
     },
   };

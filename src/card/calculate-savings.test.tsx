@@ -20,11 +20,16 @@ async function openCalculator(params: Record<string, string>, setUp?: (h: Harnes
   return h;
 }
 
-const amountField = (h: Harness) => within(h.top()).getByRole("spinbutton", { name: "Amount saved in pounds" }) as HTMLInputElement;
+const amountField = (h: Harness) =>
+  within(h.top()).getByRole("spinbutton", { name: "Amount saved in pounds" }) as HTMLInputElement;
 const venueField = (h: Harness) => within(h.top()).getByRole("combobox", { name: "Venue" }) as HTMLInputElement;
 const storeButton = (h: Harness) => within(h.top()).getByRole("button", { name: "Store my savings" });
-const options = (h: Harness) => within(h.top()).queryAllByRole("option").map((o) => o.textContent);
-const offersRequests = (h: Harness) => h.transport.requests.filter((r) => r.url.includes("api/company-offers/")).map((r) => r.url);
+const options = (h: Harness) =>
+  within(h.top())
+    .queryAllByRole("option")
+    .map((o) => o.textContent);
+const offersRequests = (h: Harness) =>
+  h.transport.requests.filter((r) => r.url.includes("api/company-offers/")).map((r) => r.url);
 
 async function enterAmount(h: Harness, text: string): Promise<void> {
   const field = amountField(h);
@@ -48,12 +53,18 @@ async function leaveVenue(h: Harness): Promise<void> {
 
 describe("venue given by the profile", () => {
   it("shows the name and one title and icon per offer token, and asks the service nothing", async () => {
-    const h = await openCalculator({ id: "12", name: "Fish & Chips", offers: "2:25 Percent Off:twenty-five-off.png,6:2 For 1:two.png" });
+    const h = await openCalculator({
+      id: "12",
+      name: "Fish & Chips",
+      offers: "2:25 Percent Off:twenty-five-off.png,6:2 For 1:two.png",
+    });
     const top = within(h.top());
     expect(top.getByText("Fish & Chips")).toBeTruthy();
     const offers = top.getAllByRole("listitem");
     expect(offers.map((li) => li.textContent)).toEqual(["25 Percent Off", "2 For 1"]);
-    expect(offers[0]!.querySelector("img")?.getAttribute("src")).toBe("https://service.test/assets/img/icons/twenty-five-off.png");
+    expect(offers[0]!.querySelector("img")?.getAttribute("src")).toBe(
+      "https://service.test/assets/img/icons/twenty-five-off.png",
+    );
     expect(top.queryByRole("combobox")).toBeNull();
     expect(h.transport.requests.filter((r) => r.url.includes("compan"))).toEqual([]);
   });
@@ -169,7 +180,12 @@ describe("venue entry mode", () => {
       h.transport.on(
         "api/company-offers/3",
         json([
-          { offers_available: [{ offer_id: 2, offer_title: "25 Percent Off", offer_icon: "a.png" }, { offer_id: 5, offer_title: "Free Drink", offer_icon: "b.png" }] },
+          {
+            offers_available: [
+              { offer_id: 2, offer_title: "25 Percent Off", offer_icon: "a.png" },
+              { offer_id: 5, offer_title: "Free Drink", offer_icon: "b.png" },
+            ],
+          },
           { offers_available: [] },
           { offers_available: [{ offer_id: 6, offer_title: "2 For 1", offer_icon: "c.png" }] },
         ]),
@@ -179,7 +195,11 @@ describe("venue entry mode", () => {
     await h.click(within(h.top()).getByRole("option", { name: "Pizza One" }));
     expect(venueField(h).value).toBe("Pizza One");
     expect(offersRequests(h)).toEqual(["https://service.test/api/company-offers/3"]);
-    expect(within(h.top()).getAllByRole("listitem").map((li) => li.textContent)).toEqual(["25 Percent Off", "2 For 1"]);
+    expect(
+      within(h.top())
+        .getAllByRole("listitem")
+        .map((li) => li.textContent),
+    ).toEqual(["25 Percent Off", "2 For 1"]);
     await enterAmount(h, "5");
     await h.click(storeButton(h));
     expect(h.topScreen()?.params).toMatchObject({ company_id: "3" });
@@ -196,7 +216,10 @@ describe("venue entry mode", () => {
 
   it("each closing clears the row and asks again; a failure leaves it empty", async () => {
     const h = await openCalculator(FROM_TAB, (h) => {
-      h.transport.once("api/company-offers/7", json([{ offers_available: [{ offer_title: "2 For 1", offer_icon: "c.png" }] }]));
+      h.transport.once(
+        "api/company-offers/7",
+        json([{ offers_available: [{ offer_title: "2 For 1", offer_icon: "c.png" }] }]),
+      );
       h.transport.once("api/company-offers/7", networkError());
     });
     await typeVenue(h, "two");

@@ -196,7 +196,13 @@ function View({ model, ctx }: ScreenViewProps<CalcModel>) {
         {model.offers.value.map((offer, i) => (
           <li key={i} class="calc-offer">
             <span class="calc-offer-title">{offer.title}</span>
-            <LazyImage src={offer.icon ? ctx.app.sender.iconUrl(offer.icon) : ""} alt="" width={59} height={59} fallback={placeholderUrl} />
+            <LazyImage
+              src={offer.icon ? ctx.app.sender.iconUrl(offer.icon) : ""}
+              alt=""
+              width={59}
+              height={59}
+              fallback={placeholderUrl}
+            />
           </li>
         ))}
       </ul>

@@ -95,7 +95,10 @@ describe("online: the subscription check", () => {
   });
 
   it("paid: the card with number, name and expiry, and both taps armed", async () => {
-    const h = await openCard({ answer: json({ payment_status: "paid" }), params: { id: "12", name: "Fish & Chips", offers: "2:25 Percent Off:a.png" } });
+    const h = await openCard({
+      answer: json({ payment_status: "paid" }),
+      params: { id: "12", name: "Fish & Chips", offers: "2:25 Percent Off:a.png" },
+    });
     expect(overlay(h)).toBe("100042 | Ann Member | 31/05/2019");
     expect(h.raised()).toEqual([]);
     await h.click(calculate(h));

@@ -1,18 +1,18 @@
 import { type Signal, signal } from "@preact/signals";
 import type { JSX } from "preact";
 import { useEffect, useState } from "preact/hooks";
-import arrowUpUrl from "../../resources/icon-arrow-up.svg";
 import cardUrl from "../../resources/card.svg";
+import arrowUpUrl from "../../resources/icon-arrow-up.svg";
 import { warmPictures } from "../kit/lazy-image";
 import { warmView } from "../kit/warm";
 import type { ScreenCtx, ScreenDef, ScreenViewProps } from "../shell/app-types";
 import { orNull } from "../shell/session";
 import "./card.css";
 import "./card-band.css";
-import { maskStyle } from "./mask";
 import { clockTexts } from "./clock";
-import { goBackFrom } from "./nav";
 import { cardValidOffline, expiryText } from "./expiry";
+import { maskStyle } from "./mask";
+import { goBackFrom } from "./nav";
 
 const TICK_MS = 500;
 
@@ -38,7 +38,8 @@ export interface RedeemModel {
   tapCalculate(event: Event): void;
 }
 
-export const RENEW_TEXT = "Your subscription has ended, please go to the website and renew.\n\nClick OK to renew or Cancel to go back.";
+export const RENEW_TEXT =
+  "Your subscription has ended, please go to the website and renew.\n\nClick OK to renew or Cancel to go back.";
 export const CHECK_FAILED_TEXT =
   "Sorry, we are having trouble recovering your account information. Please check your wifi/4G settings for data.";
 
@@ -140,7 +141,10 @@ function setup(ctx: ScreenCtx): RedeemModel {
       },
       () => {
         // Raised before going back so that it stands over the screen returned to.
-        app.dialogs.alert("You need to renew your subscription to continue using your Quorvel!", "Subscription warning");
+        app.dialogs.alert(
+          "You need to renew your subscription to continue using your Quorvel!",
+          "Subscription warning",
+        );
         back();
       },
     );

@@ -10,7 +10,11 @@ const MEMBER = { logedin: "true", thissession: "true", email: "ann@example.com",
 const LIST = "GET https://service.test/api/savings/?userid=42";
 const STORE = "POST https://service.test/api/savings/";
 
-async function openSavings(list: Reply, params?: Record<string, string>, setUp?: (h: Harness) => void): Promise<Harness> {
+async function openSavings(
+  list: Reply,
+  params?: Record<string, string>,
+  setUp?: (h: Harness) => void,
+): Promise<Harness> {
   const h = await bootApp({ session: MEMBER });
   h.transport.on(LIST, list);
   setUp?.(h);
@@ -19,11 +23,15 @@ async function openSavings(list: Reply, params?: Record<string, string>, setUp?:
 }
 
 const total = (h: Harness) => h.top().querySelector(".savings-total-amount")?.textContent;
-const entries = (h: Harness) => within(within(h.top()).getByRole("list", { name: "Recent savings" })).queryAllByRole("listitem");
+const entries = (h: Harness) =>
+  within(within(h.top()).getByRole("list", { name: "Recent savings" })).queryAllByRole("listitem");
 const savedTexts = (h: Harness) => entries(h).map((li) => li.querySelector(".savings-saved")?.textContent);
 const savingsRequests = (h: Harness) =>
-  h.transport.requests.filter((r) => r.url.includes("api/savings/")).map((r) => `${r.method} ${r.url}${r.body ? ` ${r.body}` : ""}`);
-const deleteButton = (h: Harness, venue: string) => within(h.top()).getByRole("button", { name: `Delete saving at ${venue}` });
+  h.transport.requests
+    .filter((r) => r.url.includes("api/savings/"))
+    .map((r) => `${r.method} ${r.url}${r.body ? ` ${r.body}` : ""}`);
+const deleteButton = (h: Harness, venue: string) =>
+  within(h.top()).getByRole("button", { name: `Delete saving at ${venue}` });
 
 async function confirmDelete(h: Harness, venue: string): Promise<void> {
   await h.click(deleteButton(h, venue));
@@ -42,7 +50,11 @@ describe("the list", () => {
     );
     expect(savingsRequests(h)).toEqual(["GET https://service.test/api/savings/?userid=42"]);
     expect(savedTexts(h)).toEqual(["Saved £0.75", "Saved £0.5", "Saved £5"]);
-    expect(entries(h).map((li) => li.querySelector(".savings-name")?.textContent)).toEqual(["Pizza One", "Pizza Two", "Fish & Chips"]);
+    expect(entries(h).map((li) => li.querySelector(".savings-name")?.textContent)).toEqual([
+      "Pizza One",
+      "Pizza Two",
+      "Fish & Chips",
+    ]);
     expect(entries(h)[0]!.querySelector(".savings-date")?.textContent).toBe("2017-02-15");
     expect(total(h)).toBe("£6.25");
     expect(h.transport.requests.some((r) => r.url.includes("api/device/check"))).toBe(true);
@@ -64,7 +76,9 @@ describe("the list", () => {
     ["a failure", networkError()],
     ["a bad status", status(500)],
   ])("%s: no entries, £0.00 and no message", async (_, answer) => {
-    const h = await openSavings(answer, { company_id: "12", amount: "5.00", saved: "5.00" }, (h) => h.transport.on(STORE, json("ok")));
+    const h = await openSavings(answer, { company_id: "12", amount: "5.00", saved: "5.00" }, (h) =>
+      h.transport.on(STORE, json("ok")),
+    );
     expect(entries(h)).toEqual([]);
     expect(total(h)).toBe("£0.00");
     expect(h.raised()).toEqual([]);
@@ -79,7 +93,11 @@ describe("the list", () => {
       ]),
     );
     const pictures = entries(h).map((li) => li.querySelector("img")!);
-    expect(pictures.map((img) => img.getAttribute("src"))).toEqual(["https://service.test/media/logo/a.svg", placeholder, placeholder]);
+    expect(pictures.map((img) => img.getAttribute("src"))).toEqual([
+      "https://service.test/media/logo/a.svg",
+      placeholder,
+      placeholder,
+    ]);
     fireEvent.error(pictures[0]!);
     await h.settle();
     expect(entries(h)[0]!.querySelector("img")?.getAttribute("src")).toBe(placeholder);
@@ -103,8 +121,10 @@ describe("storing a new saving", () => {
   });
 
   it("a failed store still loads the list", async () => {
-    const h = await openSavings(json([makeSaving({ saved_on_bill: 2 })]), { company_id: "12", amount: "5.00", saved: "5.00" }, (h) =>
-      h.transport.on(STORE, networkError()),
+    const h = await openSavings(
+      json([makeSaving({ saved_on_bill: 2 })]),
+      { company_id: "12", amount: "5.00", saved: "5.00" },
+      (h) => h.transport.on(STORE, networkError()),
     );
     expect(savingsRequests(h)).toHaveLength(2);
     expect(total(h)).toBe("£2.00");
@@ -120,8 +140,10 @@ describe("storing a new saving", () => {
   });
 
   it("is never sent again when the history comes back to the screen", async () => {
-    const h = await openSavings(json([makeSaving({ saved_on_bill: 5 })]), { company_id: "12", amount: "5.00", saved: "5.00" }, (h) =>
-      h.transport.on(STORE, json("ok")),
+    const h = await openSavings(
+      json([makeSaving({ saved_on_bill: 5 })]),
+      { company_id: "12", amount: "5.00", saved: "5.00" },
+      (h) => h.transport.on(STORE, json("ok")),
     );
     await h.open("browse");
     h.platform.history.back();
@@ -150,7 +172,9 @@ describe("deleting", () => {
   });
 
   it("OK sends the delete and takes its value off the heading's total", async () => {
-    const h = await openSavings(three(), undefined, (h) => h.transport.on("POST https://service.test/api/savings/2", json({ deleted_value: 0.5 })));
+    const h = await openSavings(three(), undefined, (h) =>
+      h.transport.on("POST https://service.test/api/savings/2", json({ deleted_value: 0.5 })),
+    );
     await confirmDelete(h, "Pizza Two");
     expect(savingsRequests(h).at(-1)).toBe("POST https://service.test/api/savings/2 saving_id=2&_method=delete");
     expect(total(h)).toBe("£5.75");
@@ -202,7 +226,8 @@ describe("deleting", () => {
 });
 
 describe("the focus after a delete", () => {
-  const list = (...names: string[]) => json(names.map((company_name, i) => makeSaving({ savings_id: i + 1, company_name, saved_on_bill: 1 })));
+  const list = (...names: string[]) =>
+    json(names.map((company_name, i) => makeSaving({ savings_id: i + 1, company_name, saved_on_bill: 1 })));
   const focusedName = () => {
     const el = document.activeElement as HTMLElement | null;
     return el?.getAttribute("aria-label") ?? el?.textContent ?? null;

@@ -68,7 +68,8 @@ function setup(ctx: ScreenCtx): SavingsModel {
     if (!entry || entry.deleting) return;
     markDeleting(key, true);
     const outcome = await app.api.deleteSaving(entry.record.id);
-    const deleted = outcome.ok && outcome.value.deletedValue !== undefined ? fromNumber(outcome.value.deletedValue) : undefined;
+    const deleted =
+      outcome.ok && outcome.value.deletedValue !== undefined ? fromNumber(outcome.value.deletedValue) : undefined;
     if (deleted === undefined) {
       // Removing it would show a deletion that did not happen.
       markDeleting(key, false);
@@ -142,7 +143,17 @@ function setup(ctx: ScreenCtx): SavingsModel {
   return model;
 }
 
-function Entry({ entry, armed, onDelete, logo }: { entry: SavingEntry; armed: boolean; onDelete(): void; logo: string }) {
+function Entry({
+  entry,
+  armed,
+  onDelete,
+  logo,
+}: {
+  entry: SavingEntry;
+  armed: boolean;
+  onDelete(): void;
+  logo: string;
+}) {
   const { record } = entry;
   const name = record.companyName ?? "";
   return (
@@ -181,7 +192,9 @@ function useFocusAfterDelete(model: SavingsModel, root: RefObject<HTMLDivElement
     // Focus held elsewhere (a dialog, another control) was not lost; a covered screen is left alone.
     if ((active && active !== document.body) || el.closest("[inert], [aria-hidden='true']")) return;
     const next =
-      removal.neighbour === null ? null : el.querySelector<HTMLElement>(`.savings-entry[data-key="${removal.neighbour}"] .savings-delete`);
+      removal.neighbour === null
+        ? null
+        : el.querySelector<HTMLElement>(`.savings-entry[data-key="${removal.neighbour}"] .savings-delete`);
     (next ?? el.querySelector<HTMLElement>(".savings-total"))?.focus();
   }, [removal, root]);
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { json } from "../testing/fake-transport";
 import type { Harness } from "../testing/test-app";
 import { bootApp } from "../testing/test-app";
-import { json } from "../testing/fake-transport";
 import { ui } from "./ui.test-helpers";
 
 type UI = ReturnType<typeof ui>;
@@ -13,7 +13,8 @@ async function searchScreen(options: Parameters<typeof bootApp>[0] = {}) {
   return { h, u: ui(h) };
 }
 
-const searches = (h: Harness) => h.transport.sentTo("search?").map((r) => r.url.replace("https://service.test/search?", ""));
+const searches = (h: Harness) =>
+  h.transport.sentTo("search?").map((r) => r.url.replace("https://service.test/search?", ""));
 
 const HERE = "location=51.5%2C-0.12";
 
@@ -159,7 +160,10 @@ describe("the search request", () => {
 });
 
 describe("filter lists", () => {
-  const visible = (u: UI, group: string) => u.top().queryByRole(group === "Distance" || group === "Max Number of People" ? "radiogroup" : "group", { name: group }) !== null;
+  const visible = (u: UI, group: string) =>
+    u.top().queryByRole(group === "Distance" || group === "Max Number of People" ? "radiogroup" : "group", {
+      name: group,
+    }) !== null;
 
   it("a list opened in one tab is open in the others; one more tap closes it everywhere", async () => {
     const { u } = await searchScreen();

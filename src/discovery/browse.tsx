@@ -154,7 +154,12 @@ function TabPanel({ model, ctx, index, tab }: ScreenViewProps<BrowseModel> & { i
         items={DISTANCES.map((d) => ({ key: String(d.code), label: d.label, ticked: c.distance === d.code }))}
         onTap={(key) => model.chooseDistance(index, Number(key))}
       />
-      <ToggleRow label="Offer Type" open={model.open.offers.value} onToggle={() => model.toggleList("offers")} controls={id("offers")} />
+      <ToggleRow
+        label="Offer Type"
+        open={model.open.offers.value}
+        onToggle={() => model.toggleList("offers")}
+        controls={id("offers")}
+      />
       <TickList
         id={id("offers")}
         label="Offer Type"
@@ -163,7 +168,12 @@ function TabPanel({ model, ctx, index, tab }: ScreenViewProps<BrowseModel> & { i
         items={offerTypes(tab.category).map((o) => ({ key: o.label, label: o.label, ticked: c.offers.has(o.label) }))}
         onTap={(key) => model.toggleOffer(index, key)}
       />
-      <ToggleRow label="Availability" open={model.open.days.value} onToggle={() => model.toggleList("days")} controls={id("days")} />
+      <ToggleRow
+        label="Availability"
+        open={model.open.days.value}
+        onToggle={() => model.toggleList("days")}
+        controls={id("days")}
+      />
       <TickList
         id={id("days")}
         label="Availability"

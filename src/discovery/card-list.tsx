@@ -22,7 +22,8 @@ export const BATCH_MS = 130;
  * browser a layout of the whole list so far.
  */
 export function nextBatch(painted: number, lastSize: number, msPerCard: number | undefined): number {
-  const byTime = msPerCard === undefined ? PAINT_BATCH : Math.min(2 * lastSize, Math.floor(BATCH_MS / Math.max(msPerCard, 0.01)));
+  const byTime =
+    msPerCard === undefined ? PAINT_BATCH : Math.min(2 * lastSize, Math.floor(BATCH_MS / Math.max(msPerCard, 0.01)));
   return Math.max(FIRST_PAINT, byTime, Math.floor(painted / 8));
 }
 
@@ -210,7 +211,12 @@ class CardChunk extends Component<CardChunkProps> {
     for (let i = from; i < to; i++) {
       const venue = venues[i];
       // Keyed by place, never by venue id.
-      if (venue) (i < FIRST_PAINT ? first : later).push(<li key={i} class="d-cards-item">{render(venue)}</li>);
+      if (venue)
+        (i < FIRST_PAINT ? first : later).push(
+          <li key={i} class="d-cards-item">
+            {render(venue)}
+          </li>,
+        );
     }
     return (
       <>

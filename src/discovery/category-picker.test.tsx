@@ -16,7 +16,10 @@ async function picker(
 ) {
   const h = await bootApp({ session: options.session ?? {}, online: options.online ?? true });
   h.platform.geo.hold();
-  h.transport.on("api/category/", json(options.categories ?? [makeSubCategory(4, "Italian"), makeSubCategory(9, "Thai")]));
+  h.transport.on(
+    "api/category/",
+    json(options.categories ?? [makeSubCategory(4, "Italian"), makeSubCategory(9, "Thai")]),
+  );
   await h.open("browse");
   await h.open(name);
   return { h, u: ui(h) };
@@ -45,7 +48,10 @@ describe("category pickers", () => {
     const { u } = await picker("all-cuisines", {
       categories: { 12: makeSubCategory(12, "Vegan"), 3: makeSubCategory(3, "Fish & Chips") },
     });
-    const rows = u.top().getAllByRole("checkbox").map((r) => r.textContent);
+    const rows = u
+      .top()
+      .getAllByRole("checkbox")
+      .map((r) => r.textContent);
     expect(rows).toEqual(["All", "Fish & Chips", "Vegan"]);
   });
 
@@ -58,7 +64,12 @@ describe("category pickers", () => {
     h.transport.on("api/category/", reply);
     await h.open("all-salons");
     const u = ui(h);
-    expect(u.top().getAllByRole("checkbox").map((r) => r.textContent)).toEqual(["All"]);
+    expect(
+      u
+        .top()
+        .getAllByRole("checkbox")
+        .map((r) => r.textContent),
+    ).toEqual(["All"]);
     expect(h.dialog()).toBeUndefined();
     await u.tick("All");
     await u.tap("Done");
@@ -85,7 +96,11 @@ describe("category pickers", () => {
 
   it("sends one request per ticked item, top to bottom, all with the position read once", async () => {
     const { h, u } = await picker("all-cuisines", { session: { location: "51.4545,-2.58791" } });
-    const held = [h.transport.hold("sub-category/"), h.transport.hold("sub-category/"), h.transport.hold("sub-category/")];
+    const held = [
+      h.transport.hold("sub-category/"),
+      h.transport.hold("sub-category/"),
+      h.transport.hold("sub-category/"),
+    ];
     await u.tick("Thai");
     await u.tick("All");
     await u.tick("Italian");

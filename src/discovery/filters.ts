@@ -24,7 +24,10 @@ export const DISTANCES: readonly FilterItem[] = [
 export const DEFAULT_DISTANCE = 50;
 
 /** The same labels in every tab, but the service's codes differ per category. */
-export const OFFER_TYPES: readonly { readonly label: string; readonly codes: Readonly<Record<CategoryCode, number>> }[] = [
+export const OFFER_TYPES: readonly {
+  readonly label: string;
+  readonly codes: Readonly<Record<CategoryCode, number>>;
+}[] = [
   { label: "2 For 1", codes: { 1: 1, 2: 3, 3: 1 } },
   { label: "15%", codes: { 1: 3, 2: 7, 3: 3 } },
   { label: "20%", codes: { 1: 4, 2: 8, 3: 4 } },

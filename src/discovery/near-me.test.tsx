@@ -50,7 +50,9 @@ describe("near me", () => {
     const { h, u } = await nearMe();
     await u.tap(/^Distance/);
     expect(h.dialog()?.buttons).toEqual(["5 Miles", "10 Miles", "15 Miles", "20 Miles", "50 Miles", "Cancel"]);
-    const cancel = Array.from(h.root.querySelectorAll('[role="alertdialog"] button')).find((b) => b.textContent === "Cancel");
+    const cancel = Array.from(h.root.querySelectorAll('[role="alertdialog"] button')).find(
+      (b) => b.textContent === "Cancel",
+    );
     expect(cancel?.className).toContain("is-red");
   });
 

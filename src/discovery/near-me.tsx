@@ -4,8 +4,8 @@ import type { GeoFix } from "../platform/types";
 import type { VenueSummary } from "../service/api-types";
 import type { ScreenCtx, ScreenDef } from "../shell/app-types";
 import { ScreenName } from "../shell/screens";
-import { milesText } from "./distance";
 import { VenueCardList } from "./card-list";
+import { milesText } from "./distance";
 import { VenueCard } from "./result-card";
 import "./discovery.css";
 
@@ -121,7 +121,13 @@ const nearMe: ScreenDef<NearMeModel> = {
   NavRight({ model }) {
     const miles = `${model.distance.value} Miles`;
     return (
-      <button type="button" class="k-navbtn k-navbtn--text" aria-label={`Distance: ${miles}`} aria-haspopup="dialog" onClick={model.openSheet}>
+      <button
+        type="button"
+        class="k-navbtn k-navbtn--text"
+        aria-label={`Distance: ${miles}`}
+        aria-haspopup="dialog"
+        onClick={model.openSheet}
+      >
         {miles}
       </button>
     );

@@ -1,11 +1,11 @@
+import { fireEvent } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import placeholder from "../../resources/venue-placeholder.svg";
-import { fireEvent } from "@testing-library/preact";
-import { makeVenue, makeVenueSummary, paddedVenue } from "../testing/factories";
 import type { VenueSummary } from "../service/api-types";
-import { BATCH_MS, FIRST_PAINT, NEAR_MARGIN, nextBatch, PAINT_BATCH, paintedAfter } from "./card-list";
+import { makeVenue, makeVenueSummary, paddedVenue } from "../testing/factories";
 import { body, json, networkError } from "../testing/fake-transport";
 import { bootApp } from "../testing/test-app";
+import { BATCH_MS, FIRST_PAINT, NEAR_MARGIN, nextBatch, PAINT_BATCH, paintedAfter } from "./card-list";
 import { ui } from "./ui.test-helpers";
 
 /** A search screen whose next search answer the test gives. */
@@ -29,7 +29,9 @@ function cardOf(button: HTMLElement): HTMLElement {
 
 /** What a keyboard reaches inside an element. */
 const focusables = (el: Element) =>
-  Array.from(el.querySelectorAll<HTMLElement>("button, a[href], input, select, textarea, [tabindex]")).filter((e) => e.tabIndex >= 0);
+  Array.from(el.querySelectorAll<HTMLElement>("button, a[href], input, select, textarea, [tabindex]")).filter(
+    (e) => e.tabIndex >= 0,
+  );
 
 describe("result list from a search", () => {
   it.each([
@@ -201,7 +203,13 @@ describe("a long list is painted in batches", () => {
   it.each([
     ["a first short list paints it whole", [], list.slice(0, 5), 0, 5],
     ["an appended answer keeps what was painted", list.slice(0, 100), list, 58, 58],
-    ["duplicates taken out keep as many places", list.slice(0, 100), list.slice(0, 100).filter((_, i) => i % 2 === 0), 58, 50],
+    [
+      "duplicates taken out keep as many places",
+      list.slice(0, 100),
+      list.slice(0, 100).filter((_, i) => i % 2 === 0),
+      58,
+      50,
+    ],
     ["a new list starts from its first screenful", list.slice(0, 100), list.slice(100), 58, FIRST_PAINT],
     ["never fewer than a screenful", list.slice(0, 100), list, 3, FIRST_PAINT],
   ])("%s", (_, before, next, painted, expected) => {
@@ -257,7 +265,12 @@ describe("card pictures past the first screenful", () => {
   const LONG = 500;
   const answer = () =>
     Array.from({ length: LONG }, (_, i) =>
-      makeVenueSummary({ company_name: `V${i}`, company_coverpic: `/uploads/c${i}.jpg`, offers: [{ offer_icon: `o${i}.png` }], attrs: [{ attribute_icon: "wifi.png" }] }),
+      makeVenueSummary({
+        company_name: `V${i}`,
+        company_coverpic: `/uploads/c${i}.jpg`,
+        offers: [{ offer_icon: `o${i}.png` }],
+        attrs: [{ attribute_icon: "wifi.png" }],
+      }),
     );
   const items = (h: { top(): HTMLElement }) => Array.from(h.top().querySelectorAll<HTMLElement>(".d-cards-item"));
   const sources = (item: Element) => Array.from(item.querySelectorAll("img"), (img) => img.getAttribute("src"));
@@ -308,21 +321,24 @@ describe("card pictures past the first screenful", () => {
   it.each([
     ["on the first screen", 0],
     ["given its address late", 400],
-  ])("a broken picture %s falls back: the neutral cover once, a broken icon hidden, the other icon kept", async (_, place) => {
-    const { h, observer, list } = await longList();
-    const item = list[place] as HTMLElement;
-    observer.report([item]);
-    await h.settle();
-    const [cover, icon, other] = Array.from(item.querySelectorAll("img"));
-    cover?.dispatchEvent(new Event("error"));
-    expect(cover?.getAttribute("src")).toBe(placeholder);
-    cover?.dispatchEvent(new Event("error"));
-    expect(cover?.getAttribute("src")).toBe(placeholder);
-    icon?.dispatchEvent(new Event("error"));
-    expect(icon?.style.visibility).toBe("hidden");
-    expect(other?.style.visibility).toBe("");
-    expect(other?.getAttribute("src")).toBe(addresses(place)[2]);
-  });
+  ])(
+    "a broken picture %s falls back: the neutral cover once, a broken icon hidden, the other icon kept",
+    async (_, place) => {
+      const { h, observer, list } = await longList();
+      const item = list[place] as HTMLElement;
+      observer.report([item]);
+      await h.settle();
+      const [cover, icon, other] = Array.from(item.querySelectorAll("img"));
+      cover?.dispatchEvent(new Event("error"));
+      expect(cover?.getAttribute("src")).toBe(placeholder);
+      cover?.dispatchEvent(new Event("error"));
+      expect(cover?.getAttribute("src")).toBe(placeholder);
+      icon?.dispatchEvent(new Event("error"));
+      expect(icon?.style.visibility).toBe("hidden");
+      expect(other?.style.visibility).toBe("");
+      expect(other?.getAttribute("src")).toBe(addresses(place)[2]);
+    },
+  );
 
   it("leaving the list stops its observer", async () => {
     const { observer, u } = await longList();

@@ -16,7 +16,11 @@ const selectResult: ScreenDef<ResultList> = {
     return (
       <div class="d-results">
         {cards.length === 0 && <p class="d-none">Sorry, Nothing found</p>}
-        <VenueCardList venues={cards} clock={ctx.app.platform.clock} render={(venue) => <VenueCard venue={venue} app={ctx.app} />} />
+        <VenueCardList
+          venues={cards}
+          clock={ctx.app.platform.clock}
+          render={(venue) => <VenueCard venue={venue} app={ctx.app} />}
+        />
       </div>
     );
   },

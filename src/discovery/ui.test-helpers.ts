@@ -20,6 +20,9 @@ export function ui(h: Harness) {
       await h.settle();
     },
     /** Names of the venue cards on show, in order. */
-    cards: () => top().queryAllByRole("button", { name: /^View Company - / }).map((b) => b.getAttribute("aria-label")?.slice(15)),
+    cards: () =>
+      top()
+        .queryAllByRole("button", { name: /^View Company - / })
+        .map((b) => b.getAttribute("aria-label")?.slice(15)),
   };
 }

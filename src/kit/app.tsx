@@ -1,8 +1,8 @@
 import { type Signal, signal } from "@preact/signals";
 import { Component, type ComponentChildren, hydrate, render } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
-import { DialogHost, type DialogQueue, createDialogs } from "./dialogs";
-import { type Loading, LoadingLayer, createLoading } from "./loading";
+import { createDialogs, DialogHost, type DialogQueue } from "./dialogs";
+import { createLoading, type Loading, LoadingLayer } from "./loading";
 import type { MainView } from "./main-view";
 import { SidePanel } from "./side-panel";
 import type { StackEntry } from "./types";
@@ -79,12 +79,7 @@ export function KitRoot({ app, content }: { app: KitApp; content: KitContent }) 
   return (
     <div class={cls}>
       <div class="k-shell" inert={modal || blocked}>
-        <SidePanel
-          id={SIDE_PANEL_ID}
-          open={panelOpen}
-          onClose={app.closePanel}
-          label={content.panelLabel ?? "Menu"}
-        >
+        <SidePanel id={SIDE_PANEL_ID} open={panelOpen} onClose={app.closePanel} label={content.panelLabel ?? "Menu"}>
           <Slot content={content} part="panel" />
         </SidePanel>
         <div class="k-main" inert={panelOpen}>
@@ -168,12 +163,16 @@ export function MainViewHost<T>({ view, render: renderEntry }: MainViewHostProps
     // A screen without a heading (the card, a login screen) takes the focus
     // itself, so the next Tab starts at its first control.
     const target =
-      back?.isConnected && section.contains(back) ? back : (section.querySelector<HTMLElement>("h1[tabindex]") ?? section);
+      back?.isConnected && section.contains(back)
+        ? back
+        : (section.querySelector<HTMLElement>("h1[tabindex]") ?? section);
     // True when done: the focus is placed, or something else rightly holds it.
     const attempt = () => {
       const active = document.activeElement;
       const stray =
-        active === null || active === document.body || (active.closest(".k-screen") !== null && !section.contains(active));
+        active === null ||
+        active === document.body ||
+        (active.closest(".k-screen") !== null && !section.contains(active));
       if (!stray) return true;
       target.focus({ preventScroll: true });
       return document.activeElement === target;

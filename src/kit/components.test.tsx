@@ -433,7 +433,12 @@ describe("MainViewHost", () => {
 
 describe("re-rendering on a screen change", () => {
   it("renders only the screen that comes on top; the ones below and a loading block leave them be", () => {
-    const view = new MainView<string>({ create: (r) => r.name, init: () => {}, dispose: () => {}, onRestart: () => {} });
+    const view = new MainView<string>({
+      create: (r) => r.name,
+      init: () => {},
+      dispose: () => {},
+      onRestart: () => {},
+    });
     view.setBottom("browse");
     const renders = new Map<string, number>();
     let panelRenders = 0;
@@ -475,7 +480,12 @@ describe("re-rendering on a screen change", () => {
 
 describe("MainViewHost focus", () => {
   function setup() {
-    const view = new MainView<string>({ create: (r) => r.name, init: () => {}, dispose: () => {}, onRestart: () => {} });
+    const view = new MainView<string>({
+      create: (r) => r.name,
+      init: () => {},
+      dispose: () => {},
+      onRestart: () => {},
+    });
     view.setBottom("browse");
     render(
       <MainViewHost

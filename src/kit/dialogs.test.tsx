@@ -14,7 +14,8 @@ function setup() {
   );
   const raise = (fn: () => void) => act(fn);
   const shown = () => screen.queryAllByRole("alertdialog");
-  const press = (name: string) => act(() => {
+  const press = (name: string) =>
+    act(() => {
       fireEvent.click(screen.getByRole("button", { name }));
     });
   return { dialogs, raise, shown, press };

@@ -6,7 +6,14 @@ interface IconProps {
 
 function Svg({ d, class: cls }: IconProps & { d: string }) {
   return (
-    <svg class={"k-icon " + (cls ?? "")} viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">
+    <svg
+      class={"k-icon " + (cls ?? "")}
+      viewBox="0 0 24 24"
+      width="24"
+      height="24"
+      aria-hidden="true"
+      focusable="false"
+    >
       <path d={d} fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" />
     </svg>
   );

@@ -193,8 +193,7 @@ export class MainView<T> implements Navigation {
   }
 
   private onPop(state: HistoryEntryState | null): void {
-    const idx =
-      state && state.run === this.run ? this.trail.findIndex((s) => s.seq === state.seq) : -1;
+    const idx = state && state.run === this.run ? this.trail.findIndex((s) => s.seq === state.seq) : -1;
     if (idx < 0) {
       // Not ours in this run: take the landed entry over for the top screen.
       this.trail = [];

@@ -39,7 +39,15 @@ export function Tabs({ labels, selected, onSelect, children, label, id }: TabsPr
   const onKeyDown = (e: KeyboardEvent) => {
     const last = labels.length - 1;
     const to =
-      e.key === "ArrowRight" ? selected + 1 : e.key === "ArrowLeft" ? selected - 1 : e.key === "Home" ? 0 : e.key === "End" ? last : null;
+      e.key === "ArrowRight"
+        ? selected + 1
+        : e.key === "ArrowLeft"
+          ? selected - 1
+          : e.key === "Home"
+            ? 0
+            : e.key === "End"
+              ? last
+              : null;
     if (to === null) return;
     e.preventDefault();
     go(Math.max(0, Math.min(last, to)), true);

@@ -48,37 +48,39 @@ export function TickList({ items, onTap, multi, label, id, hidden }: TickListPro
   // A screen with several closed lists opens without building their rows.
   const shown = useRef(false);
   if (!hidden) shown.current = true;
-  const rows = !shown.current ? null : items.map((item) => {
-    const cls = "k-tick" + (item.ticked ? " is-ticked" : "");
-    // A native box would flip itself before the screen decides; these rows are controlled.
-    return multi ? (
-      // biome-ignore lint/a11y/useSemanticElements: controlled row, see above
-      <button
-        key={item.key}
-        type="button"
-        class={cls}
-        role="checkbox"
-        aria-checked={item.ticked}
-        onClick={() => onTap(item.key)}
-        onKeyDown={moveFocus}
-      >
-        <Box ticked={item.ticked} label={item.label} />
-      </button>
-    ) : (
-      // biome-ignore lint/a11y/useSemanticElements: controlled row, see above
-      <button
-        key={item.key}
-        type="button"
-        class={cls}
-        role="radio"
-        aria-checked={item.ticked}
-        onClick={() => onTap(item.key)}
-        onKeyDown={moveFocus}
-      >
-        <Box ticked={item.ticked} label={item.label} />
-      </button>
-    );
-  });
+  const rows = !shown.current
+    ? null
+    : items.map((item) => {
+        const cls = "k-tick" + (item.ticked ? " is-ticked" : "");
+        // A native box would flip itself before the screen decides; these rows are controlled.
+        return multi ? (
+          // biome-ignore lint/a11y/useSemanticElements: controlled row, see above
+          <button
+            key={item.key}
+            type="button"
+            class={cls}
+            role="checkbox"
+            aria-checked={item.ticked}
+            onClick={() => onTap(item.key)}
+            onKeyDown={moveFocus}
+          >
+            <Box ticked={item.ticked} label={item.label} />
+          </button>
+        ) : (
+          // biome-ignore lint/a11y/useSemanticElements: controlled row, see above
+          <button
+            key={item.key}
+            type="button"
+            class={cls}
+            role="radio"
+            aria-checked={item.ticked}
+            onClick={() => onTap(item.key)}
+            onKeyDown={moveFocus}
+          >
+            <Box ticked={item.ticked} label={item.label} />
+          </button>
+        );
+      });
   return multi ? (
     <fieldset class="k-ticks" aria-label={label} id={id} hidden={hidden}>
       {rows}

@@ -2,7 +2,9 @@ import type { DateFormatter } from "./types";
 
 /** Today in the locale's short numeric form, written day/month/four-digit year. */
 export function formatShortDate(date: Date, locale?: string): string {
-  const parts = new Intl.DateTimeFormat(locale, { day: "numeric", month: "numeric", year: "numeric" }).formatToParts(date);
+  const parts = new Intl.DateTimeFormat(locale, { day: "numeric", month: "numeric", year: "numeric" }).formatToParts(
+    date,
+  );
   const part = (type: string) => parts.find((p) => p.type === type)?.value;
   const day = part("day");
   const month = part("month");

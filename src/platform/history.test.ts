@@ -12,7 +12,10 @@ describe("createBrowserHistory", () => {
   });
 
   it.each([
-    [{ seq: 3, run: 2 }, { seq: 3, run: 2 }],
+    [
+      { seq: 3, run: 2 },
+      { seq: 3, run: 2 },
+    ],
     [null, null],
     [{ seq: "3", run: 2 }, null],
     ["x", null],

@@ -89,7 +89,13 @@ describe("venue summaries", () => {
   });
 
   it("reads the near-me answer from its first element, keeping only finite distances", () => {
-    const venues = readNearMe([[{ company_id: 1, distance: 2.25 }, { company_id: 2, distance: "far" }], { other: 1 }]);
+    const venues = readNearMe([
+      [
+        { company_id: 1, distance: 2.25 },
+        { company_id: 2, distance: "far" },
+      ],
+      { other: 1 },
+    ]);
     expect(venues.map((v) => [v.id, v.distance])).toEqual([
       ["1", 2.25],
       ["2", undefined],

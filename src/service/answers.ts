@@ -145,7 +145,9 @@ export function readLogin(value: unknown): LoginAnswer {
     surname: field(first, "surname"),
     id: field(first, "id"),
     // A missing or malformed card is read as no card.
-    card: isObject(card) ? { user_card_number: field(card, "user_card_number"), end_date: field(card, "end_date") } : null,
+    card: isObject(card)
+      ? { user_card_number: field(card, "user_card_number"), end_date: field(card, "end_date") }
+      : null,
     payment_status: field(first, "payment_status"),
   };
   return { kind: "member", member: member_ };

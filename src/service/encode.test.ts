@@ -59,10 +59,33 @@ describe("formPairs", () => {
   it.each([
     ["list of three in order", [["offer[]", [3, 1, 2]]], "offer%5B%5D=3&offer%5B%5D=1&offer%5B%5D=2"],
     ["list of one", [["availability[]", [7]]], "availability%5B%5D=7"],
-    ["empty list sends nothing", [["a", "1"], ["offer[]", []], ["b", "2"]], "a=1&b=2"],
+    [
+      "empty list sends nothing",
+      [
+        ["a", "1"],
+        ["offer[]", []],
+        ["b", "2"],
+      ],
+      "a=1&b=2",
+    ],
     ["empty text keeps the pair", [["people", ""]], "people="],
-    ["flags and numbers", [["json", true], ["off", false], ["n", 2.5]], "json=true&off=false&n=2.5"],
-    ["order kept", [["z", "1"], ["a", "2"]], "z=1&a=2"],
+    [
+      "flags and numbers",
+      [
+        ["json", true],
+        ["off", false],
+        ["n", 2.5],
+      ],
+      "json=true&off=false&n=2.5",
+    ],
+    [
+      "order kept",
+      [
+        ["z", "1"],
+        ["a", "2"],
+      ],
+      "z=1&a=2",
+    ],
   ] as const)("%s", (_, params, expected) => {
     expect(formPairs(params)).toBe(expected);
   });

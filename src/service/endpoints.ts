@@ -104,7 +104,10 @@ export function createApi(sender: Sender): Api {
       call({ method: "GET", path: "search", params: searchParams(query), form: "json", blocking: false }, readSearch),
 
     category: (code) =>
-      call({ method: "GET", path: `api/category/${pathSegment(String(code))}`, form: "json", blocking: true }, readCategory),
+      call(
+        { method: "GET", path: `api/category/${pathSegment(String(code))}`, form: "json", blocking: true },
+        readCategory,
+      ),
 
     subCategory: (value, location) =>
       call(
@@ -151,7 +154,8 @@ export function createApi(sender: Sender): Api {
         readSubscription,
       ),
 
-    venues: () => call({ method: "GET", path: "api/companys-and-offers", form: "json", blocking: true }, readVenueNames),
+    venues: () =>
+      call({ method: "GET", path: "api/companys-and-offers", form: "json", blocking: true }, readVenueNames),
 
     venueOffers: (id) =>
       call(

@@ -75,12 +75,7 @@ describe("the address and body sent", () => {
       "https://svc.test/api/device/check?user=null&x=1",
       undefined,
     ],
-    [
-      "a path with a leading slash",
-      get("/api/login/", []),
-      "https://svc.test/api/login/",
-      undefined,
-    ],
+    ["a path with a leading slash", get("/api/login/", []), "https://svc.test/api/login/", undefined],
     [
       "POST: pairs in the body, nothing in the query",
       {

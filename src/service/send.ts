@@ -102,7 +102,12 @@ export function createSender(platform: Platform, baseUrl: string, loading: Loadi
     try {
       const request = buildRequest(base, spec);
       if (warmed?.url === request.url && clock.now().getTime() - warmed.at < WARM_LIFE_MS) return;
-      const entry = { url: request.url, at: clock.now().getTime(), raw: exchange(request, timeoutOf(spec)), failed: false };
+      const entry = {
+        url: request.url,
+        at: clock.now().getTime(),
+        raw: exchange(request, timeoutOf(spec)),
+        failed: false,
+      };
       void entry.raw.then((raw) => {
         entry.failed = !raw.ok;
       });

@@ -16,7 +16,11 @@ export interface DeviceCheck {
 
 /** One account, one device: the service decides, the client reports and acts on the answer. */
 export function createDeviceCheck({ session, api, dialogs, nav }: DeviceCheckDeps): DeviceCheck {
-  function check_this_device(deviceid: string | undefined, form: string | undefined, deviceName: string | undefined): void {
+  function check_this_device(
+    deviceid: string | undefined,
+    form: string | undefined,
+    deviceName: string | undefined,
+  ): void {
     const user = session.get("email");
     // Not blocking and never awaited by the screen; a failure is dropped silently.
     void api.deviceCheck(orNull(user), orNull(deviceid), orNull(form), orNull(deviceName)).then((outcome) => {

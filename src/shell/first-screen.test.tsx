@@ -60,7 +60,10 @@ describe("the page's own start login screen", () => {
     booted.unmount();
     root.remove();
     if (process.env.UPDATE_FIRST_SCREEN) {
-      writeFileSync(PAGE, readFileSync(PAGE, "utf8").replace(APP_DIV, (_all, open, _old, close) => open + rendered + close));
+      writeFileSync(
+        PAGE,
+        readFileSync(PAGE, "utf8").replace(APP_DIV, (_all, open, _old, close) => open + rendered + close),
+      );
     }
     expect(pageMarkup(), "index.html's start screen differs; see the note at the top of this test").toBe(rendered);
   });
@@ -116,9 +119,9 @@ describe("the page's own start login screen", () => {
     password.value = "secret";
     fireEvent.keyDown(password, { key: "Enter" });
     await settle();
-    expect(platform.transport.requests.map((r) => [r.method, r.url.replace(TEST_SETTINGS.serviceUrl, ""), r.body])).toEqual([
-      ["POST", "api/login/", "email=early%40example.com&password=secret"],
-    ]);
+    expect(
+      platform.transport.requests.map((r) => [r.method, r.url.replace(TEST_SETTINGS.serviceUrl, ""), r.body]),
+    ).toEqual([["POST", "api/login/", "email=early%40example.com&password=secret"]]);
     booted.unmount();
     root.remove();
   });

@@ -1,7 +1,6 @@
 import type { JSX } from "preact";
+import { Page, SIDE_PANEL_ID } from "../kit/app";
 import { NavBackButton, NavBar, NavMenuButton, NavTextButton } from "../kit/nav-bar";
-import { Page } from "../kit/app";
-import { SIDE_PANEL_ID } from "../kit/app";
 import { TabBar, type TabBarItem } from "../kit/tab-bar";
 import type { Shell } from "./app";
 import { TabCardIcon, TabNearMeIcon, TabSavingsIcon, TabSearchIcon } from "./icons";
@@ -32,7 +31,11 @@ function selectTab(shell: Shell, key: string): void {
 /** Follows the panel by itself, so opening the panel does not re-render the screens. */
 function MenuControl({ shell }: { shell: Shell }) {
   return (
-    <NavMenuButton onClick={() => shell.openSidePanel()} expanded={shell.kit.panelOpen.value} controls={SIDE_PANEL_ID} />
+    <NavMenuButton
+      onClick={() => shell.openSidePanel()}
+      expanded={shell.kit.panelOpen.value}
+      controls={SIDE_PANEL_ID}
+    />
   );
 }
 

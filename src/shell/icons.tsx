@@ -5,7 +5,15 @@
 import type { ComponentChildren } from "preact";
 
 /** A line icon on the 24-unit grid, drawn in the text colour. */
-export function StrokeIcon({ class: cls, size, children }: { class: string; size: number; children: ComponentChildren }) {
+export function StrokeIcon({
+  class: cls,
+  size,
+  children,
+}: {
+  class: string;
+  size: number;
+  children: ComponentChildren;
+}) {
   return (
     <svg
       class={cls}

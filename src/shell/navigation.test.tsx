@@ -53,8 +53,21 @@ function entry(h: Harness, name: string) {
 
 describe("screen-init dispatcher", () => {
   it.each([
-    ["a guest", {}, ["log redeem initialized", "log redeem", "geo", "setup redeem loggedIn=false username=undefined queued=Please login!"]],
-    ["a member", MEMBER, ["log redeem initialized", "log redeem", "geo", "setup redeem loggedIn=true username=Ann queued="]],
+    [
+      "a guest",
+      {},
+      [
+        "log redeem initialized",
+        "log redeem",
+        "geo",
+        "setup redeem loggedIn=false username=undefined queued=Please login!",
+      ],
+    ],
+    [
+      "a member",
+      MEMBER,
+      ["log redeem initialized", "log redeem", "geo", "setup redeem loggedIn=true username=Ann queued="],
+    ],
   ])("runs the gate and the common steps in order, then the screen's own, for %s", async (_who, session, expected) => {
     const events: string[] = [];
     const h = await bootApp({
@@ -91,7 +104,12 @@ describe("screen-init dispatcher", () => {
 
   it("keeps a screen's reading of the login state when the Session changes later", async () => {
     const events: string[] = [];
-    const h = await bootApp({ placeholders: true, online: false, session: MEMBER, screens: { profile: probe("profile", events) } });
+    const h = await bootApp({
+      placeholders: true,
+      online: false,
+      session: MEMBER,
+      screens: { profile: probe("profile", events) },
+    });
     await h.open("profile", { id: "1" });
     h.app.session.clearMember();
     const model = h.topScreen()?.model as ProbeModel;
@@ -298,7 +316,12 @@ describe("routes", () => {
 
   it("carries parameter values intact, awkward characters and all", async () => {
     const events: string[] = [];
-    const h = await bootApp({ placeholders: true, session: MEMBER, online: false, screens: { redeem: probe("redeem", events) } });
+    const h = await bootApp({
+      placeholders: true,
+      session: MEMBER,
+      online: false,
+      screens: { redeem: probe("redeem", events) },
+    });
     await h.open("redeem", awkward);
     const model = h.topScreen()?.model as ProbeModel;
     expect(model.ctx.params).toEqual(awkward);

@@ -24,9 +24,18 @@ export const SCREEN_LOADERS: Record<ScreenName, ScreenLoader> = {
   redeem: lazy(() => import("../card/redeem"), byDefault),
   "calculate-savings": lazy(() => import("../card/calculate-savings"), byDefault),
   savings: lazy(() => import("../card/savings"), byDefault),
-  "all-cuisines": lazy(() => import("../discovery/category-picker"), (m) => m.allCuisines),
-  "all-salons": lazy(() => import("../discovery/category-picker"), (m) => m.allSalons),
-  "all-misc": lazy(() => import("../discovery/category-picker"), (m) => m.allMisc),
+  "all-cuisines": lazy(
+    () => import("../discovery/category-picker"),
+    (m) => m.allCuisines,
+  ),
+  "all-salons": lazy(
+    () => import("../discovery/category-picker"),
+    (m) => m.allSalons,
+  ),
+  "all-misc": lazy(
+    () => import("../discovery/category-picker"),
+    (m) => m.allMisc,
+  ),
 };
 
 const loaded = new Map<ScreenName, ScreenDef<unknown>>();
@@ -47,7 +56,9 @@ export function loadedScreen(name: ScreenName): ScreenDef<unknown> | undefined {
 
 /** Loads every screen up front; one that fails is tried again when it is opened. */
 export async function preloadScreens(): Promise<void> {
-  await Promise.all((Object.keys(SCREEN_LOADERS) as ScreenName[]).map((name) => loadScreen(name).catch(() => undefined)));
+  await Promise.all(
+    (Object.keys(SCREEN_LOADERS) as ScreenName[]).map((name) => loadScreen(name).catch(() => undefined)),
+  );
 }
 
 /**

@@ -1,9 +1,9 @@
 import { act } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
-import type { ScreenDef } from "./app-types";
 import { createFakePlatform } from "../testing/fake-platform";
 import { TEST_SETTINGS } from "../testing/test-app";
-import { bootClient, type Booted } from "./boot";
+import type { ScreenDef } from "./app-types";
+import { type Booted, bootClient } from "./boot";
 import { loadScreen } from "./registry";
 import type { ScreenName } from "./screens";
 

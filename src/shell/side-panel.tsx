@@ -7,22 +7,14 @@ export function PanelEntries({ shell }: { shell: Shell }) {
   const entries = shell.account.value;
   return (
     <>
-      <PanelItem
-        icon={<PersonIcon />}
-        label={entries.label}
-        onClick={() => void shell.logout()}
-      />
+      <PanelItem icon={<PersonIcon />} label={entries.label} onClick={() => void shell.logout()} />
       <PanelItem
         icon={<GearIcon />}
         label="Account"
         hidden={!entries.accountVisible}
         onClick={() => shell.openServicePage("login")}
       />
-      <PanelItem
-        icon={<BookIcon />}
-        label="Key Guide"
-        onClick={() => shell.openServicePage("keyguide")}
-      />
+      <PanelItem icon={<BookIcon />} label="Key Guide" onClick={() => shell.openServicePage("keyguide")} />
     </>
   );
 }

@@ -32,7 +32,12 @@ describe("start-up", () => {
       session: { ...MEMBER, uuid: "old-uuid", model: "OldPhone", location: "1,2" },
       platform: { device: { uuid: "new-uuid" } },
     });
-    expect(h.platform.store.snapshot()).toMatchObject({ ...MEMBER, uuid: "new-uuid", model: "TestPhone", location: "1,2" });
+    expect(h.platform.store.snapshot()).toMatchObject({
+      ...MEMBER,
+      uuid: "new-uuid",
+      model: "TestPhone",
+      location: "1,2",
+    });
     expect(h.platform.store.ops.map((op) => op.key)).toEqual(["today", "platform", "model", "uuid"]);
   });
 

@@ -1,6 +1,7 @@
 import type {
   BackButton,
   BrowserHistory,
+  Clock,
   DateFormatter,
   DeviceIdentity,
   DeviceInfo,
@@ -15,7 +16,6 @@ import type {
   NetworkStatus,
   Platform,
   TimerHandle,
-  Clock,
   WakeLock,
 } from "../platform/types";
 import { FakeTransport } from "./fake-transport";

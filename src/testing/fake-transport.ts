@@ -23,10 +23,7 @@ import { type Http, type HttpRequest, type HttpResponse, TransportError } from "
 
 export type Match = string | RegExp | ((req: RecordedRequest) => boolean);
 
-export type Reply =
-  | { kind: "response"; status: number; text: string }
-  | { kind: "network" }
-  | { kind: "timeout" };
+export type Reply = { kind: "response"; status: number; text: string } | { kind: "network" } | { kind: "timeout" };
 
 /** A parsed JSON answer as the service would write it. */
 export function json(value: unknown, statusCode = 200): Reply {

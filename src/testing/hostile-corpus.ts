@@ -341,7 +341,12 @@ function venueListCases<R extends "search" | "subCategory" | "nearMe">(
     ),
     c(
       "an object list: whole-number names first, in order",
-      { 10: venueSummary(10, "Ten"), x: venueSummary(11, "Ex"), 2: venueSummary(2, "Two"), "02": venueSummary(12, "Oh-two") },
+      {
+        10: venueSummary(10, "Ten"),
+        x: venueSummary(11, "Ex"),
+        2: venueSummary(2, "Two"),
+        "02": venueSummary(12, "Oh-two"),
+      },
       { cards: ["Two", "Ten", "Ex", "Oh-two"] },
     ),
     c(
@@ -349,7 +354,9 @@ function venueListCases<R extends "search" | "subCategory" | "nearMe">(
       rawJson(`{"__proto__":${toJson(venueSummary(1, "Proto"))},"constructor":${toJson(venueSummary(2, "Ctor"))}}`),
       { cards: ["Proto", "Ctor"] },
     ),
-    c("an id that is a dot segment", [venueSummary("..", "Dots"), venueSummary(".", "Dot")], { cards: ["Dots", "Dot"] }),
+    c("an id that is a dot segment", [venueSummary("..", "Dots"), venueSummary(".", "Dot")], {
+      cards: ["Dots", "Dot"],
+    }),
     c(
       "offers and attributes nested 1,000 deep",
       [venueSummary(1, "Deep", { offers: nestedArrays(), attrs: nestedObjects() })],
@@ -357,7 +364,13 @@ function venueListCases<R extends "search" | "subCategory" | "nearMe">(
     ),
     c("the list nested 1,000 deep", nestedArrays(), { cards: [] }),
     c("a name of 1 MB", [venueSummary(1, big, { company_subtitle: big })], { cards: [big] }),
-    rowsInBrowser(c("10,000 entries", many(MANY, (i) => venueSummary(i + 1, `V${i}`)), { count: MANY })),
+    rowsInBrowser(
+      c(
+        "10,000 entries",
+        many(MANY, (i) => venueSummary(i + 1, `V${i}`)),
+        { count: MANY },
+      ),
+    ),
     c("status 500 with a good list", [venueSummary(1, "Alpha")], { cards: [] }, 500),
   ];
 }
@@ -408,11 +421,10 @@ function nearMeCases(): HostileCase<"nearMe">[] {
   ];
   return [
     ...venueListCases("nearMe", (list) => [list, INJECTED_MARKUP[1], { junk: true }]),
-    c(
-      "odd distances",
-      [distances.map(([d], i) => venueSummary(i + 1, `D${i}`, { distance: d }))],
-      { cards: distances.map((_, i) => `D${i}`), distances: distances.map(([, t]) => t) },
-    ),
+    c("odd distances", [distances.map(([d], i) => venueSummary(i + 1, `D${i}`, { distance: d }))], {
+      cards: distances.map((_, i) => `D${i}`),
+      distances: distances.map(([, t]) => t),
+    }),
     c("the first element is markup", [INJECTED_MARKUP[0], [venueSummary(1, "Alpha")]], { cards: [] }),
     c("an object instead of an array", { 0: [venueSummary(1, "Alpha")] }, { cards: [] }),
     c("an empty array", [], { cards: [] }),
@@ -448,7 +460,14 @@ function loginCases(): HostileCase<"login">[] {
     c("the member nested 1,000 deep", nestedArrays(), { loggedIn: false }),
     c(
       "markup in every text",
-      [member({ first_name: m0, surname: m1, email: m2, card: { user_card_number: m3, end_date: INJECTED_ADDRESSES[5] } })],
+      [
+        member({
+          first_name: m0,
+          surname: m1,
+          email: m2,
+          card: { user_card_number: m3, end_date: INJECTED_ADDRESSES[5] },
+        }),
+      ],
       { loggedIn: true, overlay: [m0, m1, m3] },
     ),
     c(
@@ -456,17 +475,26 @@ function loginCases(): HostileCase<"login">[] {
       [member({ first_name: 12, surname: null, email: { a: 1 }, id: [1], card: "yes", payment_status: true })],
       { loggedIn: true, overlay: ["12 null"] },
     ),
-    c("a card that is a list", [member({ card: [{ user_card_number: "1" }] })], { loggedIn: true, overlay: ["Ann Member"] }),
+    c("a card that is a list", [member({ card: [{ user_card_number: "1" }] })], {
+      loggedIn: true,
+      overlay: ["Ann Member"],
+    }),
     c(
       "a card with wrong-typed members",
       [member({ card: { user_card_number: 1e21, end_date: ["2030-05-31 00:00:00"] } })],
       { loggedIn: true, overlay: ["1000000000000000000000 | Ann Member |"] },
     ),
     c("a first name of 1 MB", [member({ first_name: big })], { loggedIn: true, overlay: [big] }),
-    c("10,000 members", many(MANY, (i) => member({ first_name: `M${i}` })), { loggedIn: true, overlay: ["M0 Member"] }),
+    c(
+      "10,000 members",
+      many(MANY, (i) => member({ first_name: `M${i}` })),
+      { loggedIn: true, overlay: ["M0 Member"] },
+    ),
     c(
       "__proto__ member",
-      rawJson(`[{"__proto__":{"first_name":"Proto","polluted":true},"email":"a@b.example","surname":"S","id":1,"card":null}]`),
+      rawJson(
+        `[{"__proto__":{"first_name":"Proto","polluted":true},"email":"a@b.example","surname":"S","id":1,"card":null}]`,
+      ),
       { loggedIn: true, overlay: ["undefined S"] },
     ),
     { ...c("status 500 with a member", [member({})], { loggedIn: false }), status: 500 },
@@ -527,18 +555,37 @@ function categoryCases(): HostileCase<"category">[] {
     ),
     c(
       "wrong types for every member",
-      [sub({ id: 1 }, "Skipped"), sub(null, "Skipped"), sub(2, 5), sub(3, null), sub(4, ["List"]), "Text", 7, null, sub(5, "Kept")],
+      [
+        sub({ id: 1 }, "Skipped"),
+        sub(null, "Skipped"),
+        sub(2, 5),
+        sub(3, null),
+        sub(4, ["List"]),
+        "Text",
+        7,
+        null,
+        sub(5, "Kept"),
+      ],
       { labels: ["5", "", "", "Kept"] },
     ),
-    c(
-      "an id that would change the request path",
-      [sub("../../api/savings/1?_method=delete#", "Tricky")],
-      { labels: ["Tricky"], sendsValue: "..%2F..%2Fapi%2Fsavings%2F1%3F_method%3Ddelete%23" },
-    ),
+    c("an id that would change the request path", [sub("../../api/savings/1?_method=delete#", "Tricky")], {
+      labels: ["Tricky"],
+      sendsValue: "..%2F..%2Fapi%2Fsavings%2F1%3F_method%3Ddelete%23",
+    }),
     c("an id that is a dot segment", [sub("..", "Dots")], { labels: ["Dots"], unsent: true }),
-    c("an object list: whole-number names first", { 12: sub(12, "Twelve"), 3: sub(3, "Three") }, { labels: ["Three", "Twelve"] }),
+    c(
+      "an object list: whole-number names first",
+      { 12: sub(12, "Twelve"), 3: sub(3, "Three") },
+      { labels: ["Three", "Twelve"] },
+    ),
     c("a name of 1 MB", [sub(1, big)], { labels: [big] }),
-    rowsInBrowser(c("10,000 entries", many(MANY, (i) => sub(i + 1, `S${i}`)), { count: MANY })),
+    rowsInBrowser(
+      c(
+        "10,000 entries",
+        many(MANY, (i) => sub(i + 1, `S${i}`)),
+        { count: MANY },
+      ),
+    ),
     { ...c("status 500 with a good list", [sub(1, "One")], { labels: [] }), status: 500 },
   ];
 }
@@ -622,16 +669,23 @@ function venueCases(callback: string): HostileCase<"venue">[] {
     c("a concatenated argument", `${callback}("[" + ${RUN} + "]");`, { filled: false }),
     c("an unterminated argument", `${callback}(${goodArg.slice(0, -1)}`, { filled: false }),
     c("two arguments", `${callback}(${goodArg}, ${RUN});`, { filled: false }),
-    c("an argument with escaped markup", `${callback}(${JSON.stringify(toJson(venueDoc({ record: { company_name: markupName } }))).replace(/</g, "\\u003c")});`, {
-      filled: true,
-      heading: `About ${markupName}`,
-    }),
+    c(
+      "an argument with escaped markup",
+      `${callback}(${JSON.stringify(toJson(venueDoc({ record: { company_name: markupName } }))).replace(/</g, "\\u003c")});`,
+      {
+        filled: true,
+        heading: `About ${markupName}`,
+      },
+    ),
     // The document inside it.
     doc(
       "markup and script in every text of the record",
       venueDoc({
         record: Object.fromEntries(
-          Object.keys(venueRecord()).map((k, i) => [k, k === "company_about_text" ? aboutAll : HOSTILE_TEXTS[i % HOSTILE_TEXTS.length]]),
+          Object.keys(venueRecord()).map((k, i) => [
+            k,
+            k === "company_about_text" ? aboutAll : HOSTILE_TEXTS[i % HOSTILE_TEXTS.length],
+          ]),
         ),
         attrs: HOSTILE_TEXTS.map((t) => ({ attribute_icon: t })),
         offers: HOSTILE_TEXTS.map((t, i) => ({ offer_id: i, offer_title: t, offer_icon: t })),
@@ -654,20 +708,38 @@ function venueCases(callback: string): HostileCase<"venue">[] {
         { filled: true, website: address.startsWith("https://") ? address : null, about: ["Our menu"] },
       ),
     ),
-    doc("the about text nested 1,000 deep", venueDoc({ record: { company_about_text: "<b>".repeat(DEEP) + "deep" + "</b>".repeat(DEEP) } }), {
-      filled: true,
-      about: ["deep"],
-    }),
+    doc(
+      "the about text nested 1,000 deep",
+      venueDoc({ record: { company_about_text: "<b>".repeat(DEEP) + "deep" + "</b>".repeat(DEEP) } }),
+      {
+        filled: true,
+        about: ["deep"],
+      },
+    ),
     doc("an about text of 1 MB", venueDoc({ record: { company_about_text: big, company_name: big } }), {
       filled: true,
       heading: `About ${big}`,
     }),
-    doc("ratings -3", venueDoc({ ratings: ratings([-3]) }), { filled: true, ratingLine: "-3 stars from 1 ratings", filledStars: 0 }),
-    doc("ratings 2.5", venueDoc({ ratings: ratings([2.5]) }), { filled: true, ratingLine: "3 stars from 1 ratings", filledStars: 3 }),
-    doc("ratings as texts", venueDoc({ ratings: ratings(["4", 5]) }), { filled: true, ratingLine: "5 stars from 2 ratings", filledStars: 5 }),
+    doc("ratings -3", venueDoc({ ratings: ratings([-3]) }), {
+      filled: true,
+      ratingLine: "-3 stars from 1 ratings",
+      filledStars: 0,
+    }),
+    doc("ratings 2.5", venueDoc({ ratings: ratings([2.5]) }), {
+      filled: true,
+      ratingLine: "3 stars from 1 ratings",
+      filledStars: 3,
+    }),
+    doc("ratings as texts", venueDoc({ ratings: ratings(["4", 5]) }), {
+      filled: true,
+      ratingLine: "5 stars from 2 ratings",
+      filledStars: 5,
+    }),
     doc(
       "ratings that are no numbers",
-      venueDoc({ ratings: ratings(["1e309", rawJson("1e309"), "NaN", "Infinity", null, [4], { stars: 4 }, "five", true]) }),
+      venueDoc({
+        ratings: ratings(["1e309", rawJson("1e309"), "NaN", "Infinity", null, [4], { stars: 4 }, "five", true]),
+      }),
       { filled: true, ratingLine: "0 stars from 0 ratings", filledStars: 0 },
     ),
     doc("ratings of 1e308", venueDoc({ ratings: ratings([1e308, 1e308]) }), { filled: true, filledStars: 10 }),
@@ -683,7 +755,11 @@ function venueCases(callback: string): HostileCase<"venue">[] {
     }),
     doc(
       "wrong types for every list",
-      venueDoc({ ratings: "five", attrs: 3, offers: { x: { offer_id: { id: 1 }, offer_title: ["T"], offer_icon: null } } }),
+      venueDoc({
+        ratings: "five",
+        attrs: 3,
+        offers: { x: { offer_id: { id: 1 }, offer_title: ["T"], offer_icon: null } },
+      }),
       { filled: true, ratingLine: "0 stars from 0 ratings" },
     ),
     doc(
@@ -701,7 +777,11 @@ function venueCases(callback: string): HostileCase<"venue">[] {
       }),
       { filled: true, heading: "About 12", website: null },
     ),
-    doc("only the record", [[venueRecord({ company_name: "Alone" })]], { filled: true, heading: "About Alone", ratingLine: "0 stars from 0 ratings" }),
+    doc("only the record", [[venueRecord({ company_name: "Alone" })]], {
+      filled: true,
+      heading: "About Alone",
+      ratingLine: "0 stars from 0 ratings",
+    }),
     doc("the record is a text", [[INJECTED_MARKUP[0]], [], [], []], { filled: false }),
     doc("the record list is a text", [INJECTED_MARKUP[0], [], [], []], { filled: false }),
     doc("an object document", { 0: [venueRecord()] }, { filled: false }),
@@ -710,7 +790,11 @@ function venueCases(callback: string): HostileCase<"venue">[] {
 }
 
 function subscriptionCases(): HostileCase<"subscriptionStatus">[] {
-  const c = (label: string, body: string, answer: Expectations["subscriptionStatus"]["answer"]): HostileCase<"subscriptionStatus"> => ({
+  const c = (
+    label: string,
+    body: string,
+    answer: Expectations["subscriptionStatus"]["answer"],
+  ): HostileCase<"subscriptionStatus"> => ({
     request: "subscriptionStatus",
     label,
     status: 200,
@@ -745,14 +829,35 @@ function venuesCases(): HostileCase<"venues">[] {
   const names = HOSTILE_TEXTS.map((t) => `Pizza ${t}`);
   const big = `Pizza ${megabyteText()}`;
   return [
-    c("markup in every name", names.map((n, i) => v(i + 1, n)), { typed: "pizza", options: names }),
+    c(
+      "markup in every name",
+      names.map((n, i) => v(i + 1, n)),
+      { typed: "pizza", options: names },
+    ),
     c(
       "wrong types for every member",
-      [v(1, "Pizza One"), v({ id: 2 }, "Pizza Object id"), v(null, "Pizza null id"), v(3, ["Pizza List"]), v("4", "Pizza Four"), "Pizza text", 5, null],
+      [
+        v(1, "Pizza One"),
+        v({ id: 2 }, "Pizza Object id"),
+        v(null, "Pizza null id"),
+        v(3, ["Pizza List"]),
+        v("4", "Pizza Four"),
+        "Pizza text",
+        5,
+        null,
+      ],
       { typed: "pizza", options: ["Pizza One", "Pizza Four"] },
     ),
-    c("an id that is a dot segment", [v("..", "Pizza Dots")], { typed: "pizza", options: ["Pizza Dots"], unsent: true }),
-    c("10,000 venues", many(MANY, (i) => v(i + 1, `Pizza ${i}`)), { typed: "pizza 9999", options: ["Pizza 9999"] }),
+    c("an id that is a dot segment", [v("..", "Pizza Dots")], {
+      typed: "pizza",
+      options: ["Pizza Dots"],
+      unsent: true,
+    }),
+    c(
+      "10,000 venues",
+      many(MANY, (i) => v(i + 1, `Pizza ${i}`)),
+      { typed: "pizza 9999", options: ["Pizza 9999"] },
+    ),
     c("a name of 1 MB", [v(1, big)], { typed: "pizza", options: [big] }),
   ];
 }
@@ -767,7 +872,11 @@ function venueOffersCases(): HostileCase<"venueOffers">[] {
     screen: true,
   });
   const el = (offers: unknown) => ({ offers_available: offers });
-  const offer = (title: unknown, icon: unknown = "two-for-one.png") => ({ offer_id: 1, offer_title: title, offer_icon: icon });
+  const offer = (title: unknown, icon: unknown = "two-for-one.png") => ({
+    offer_id: 1,
+    offer_title: title,
+    offer_icon: icon,
+  });
   return [
     c(
       "markup in every title and icon",
@@ -792,7 +901,13 @@ function venueOffersCases(): HostileCase<"venueOffers">[] {
       { titles: ["Zero", "5", "", ""] },
     ),
     c("one object instead of a list", el([offer("Lost")]), { titles: [] }),
-    rowsInBrowser(c("10,000 elements", many(MANY, (i) => el([offer(`O${i}`)])), { count: MANY })),
+    rowsInBrowser(
+      c(
+        "10,000 elements",
+        many(MANY, (i) => el([offer(`O${i}`)])),
+        { count: MANY },
+      ),
+    ),
   ];
 }
 
@@ -829,7 +944,9 @@ function listSavingsCases(): HostileCase<"listSavings">[] {
   return [
     c(
       "markup in every text",
-      HOSTILE_TEXTS.map((t, i) => saving(i + 1, t, 1, { company_logo: INJECTED_ADDRESSES[i % INJECTED_ADDRESSES.length], created_at: t })),
+      HOSTILE_TEXTS.map((t, i) =>
+        saving(i + 1, t, 1, { company_logo: INJECTED_ADDRESSES[i % INJECTED_ADDRESSES.length], created_at: t }),
+      ),
       { names: HOSTILE_TEXTS, total: `£${HOSTILE_TEXTS.length}.00` },
     ),
     c(
@@ -853,20 +970,43 @@ function listSavingsCases(): HostileCase<"listSavings">[] {
     c("a huge amount", [saving(1, "Rich", 1e308)], { names: ["Rich"], total: `£1${"0".repeat(308)}.00` }),
     c("an object list", { 2: saving(2, "Two", 2), 1: saving(1, "One", 1) }, { names: ["One", "Two"], total: "£3.00" }),
     c("a name of 1 MB", [saving(1, big, 1)], { names: [big], total: "£1.00" }),
-    rowsInBrowser(c("10,000 savings", many(MANY, (i) => saving(i + 1, `S${i}`, 0.01)), { count: MANY, total: "£100.00" })),
+    rowsInBrowser(
+      c(
+        "10,000 savings",
+        many(MANY, (i) => saving(i + 1, `S${i}`, 0.01)),
+        { count: MANY, total: "£100.00" },
+      ),
+    ),
     c("the refusal", "failed", { names: [], total: "£0.00" }),
   ];
 }
 
 /** The savings list shown before a delete answer arrives: the first entry is deleted. */
 export const DELETE_LIST = [
-  { savings_id: 1, company_name: "First", company_logo: "/media/venues/1/logo.svg", created_at: "2017-02-15 12:30:00", saved_on_bill: 0.5 },
-  { savings_id: 2, company_name: "Second", company_logo: "/media/venues/2/logo.svg", created_at: "2017-02-16 12:30:00", saved_on_bill: 5.75 },
+  {
+    savings_id: 1,
+    company_name: "First",
+    company_logo: "/media/venues/1/logo.svg",
+    created_at: "2017-02-15 12:30:00",
+    saved_on_bill: 0.5,
+  },
+  {
+    savings_id: 2,
+    company_name: "Second",
+    company_logo: "/media/venues/2/logo.svg",
+    created_at: "2017-02-16 12:30:00",
+    saved_on_bill: 5.75,
+  },
 ];
 export const DELETE_LIST_TOTAL = "£6.25";
 
 function deleteCases(): HostileCase<"deleteSaving">[] {
-  const c = (label: string, value: unknown, deleted: number | null, total = DELETE_LIST_TOTAL): HostileCase<"deleteSaving"> => ({
+  const c = (
+    label: string,
+    value: unknown,
+    deleted: number | null,
+    total = DELETE_LIST_TOTAL,
+  ): HostileCase<"deleteSaving"> => ({
     request: "deleteSaving",
     label,
     status: 200,

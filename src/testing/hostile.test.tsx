@@ -35,7 +35,18 @@ const FORBIDDEN = new Set(
   "script,iframe,frame,frameset,object,embed,applet,base,meta,link,style,math,template,noscript,portal".split(","),
 );
 /** Attributes that hold an address the browser would follow or load. */
-const ADDRESS_ATTRS = new Set(["href", "src", "action", "formaction", "xlink:href", "data", "poster", "background", "srcset", "ping"]);
+const ADDRESS_ATTRS = new Set([
+  "href",
+  "src",
+  "action",
+  "formaction",
+  "xlink:href",
+  "data",
+  "poster",
+  "background",
+  "srcset",
+  "ping",
+]);
 
 function runnableAddress(value: string): boolean {
   // Browsers drop blanks and control characters before reading the scheme.
@@ -43,7 +54,9 @@ function runnableAddress(value: string): boolean {
     .filter((ch) => ch.charCodeAt(0) > 0x20)
     .join("")
     .toLowerCase();
-  return s.startsWith("javascript:") || s.startsWith("vbscript:") || (s.startsWith("data:") && !s.startsWith("data:image/"));
+  return (
+    s.startsWith("javascript:") || s.startsWith("vbscript:") || (s.startsWith("data:") && !s.startsWith("data:image/"))
+  );
 }
 
 type Flagged = Window & { [PWNED_FLAG]?: unknown };
@@ -65,7 +78,8 @@ function forbiddenElements(): Set<Element> {
 function injected(baseline: ReadonlySet<Element>, href: string): string[] {
   const problems: string[] = [];
   for (const el of elements()) {
-    if (FORBIDDEN.has(el.localName) && !baseline.has(el)) problems.push(`a <${el.localName}> element: ${el.outerHTML.slice(0, 120)}`);
+    if (FORBIDDEN.has(el.localName) && !baseline.has(el))
+      problems.push(`a <${el.localName}> element: ${el.outerHTML.slice(0, 120)}`);
     if (!el.hasAttributes()) continue;
     for (const name of el.getAttributeNames()) {
       const lower = name.toLowerCase();
@@ -163,12 +177,17 @@ const CALL: { [R in RequestName]: (api: Api) => Promise<Outcome<unknown>> } = {
 const isText = (v: unknown) => typeof v === "string";
 const isOptText = (v: unknown) => v === undefined || typeof v === "string";
 const isField = (v: unknown) =>
-  v === undefined || v === null || typeof v === "string" || typeof v === "boolean" || (typeof v === "number" && Number.isFinite(v));
+  v === undefined ||
+  v === null ||
+  typeof v === "string" ||
+  typeof v === "boolean" ||
+  (typeof v === "number" && Number.isFinite(v));
 const isTexts = (v: unknown) => Array.isArray(v) && v.every(isText);
 const isOptNumber = (v: unknown) => v === undefined || (typeof v === "number" && Number.isFinite(v));
 const isArrayOf = (v: unknown, each: (e: Record<string, unknown>) => boolean) =>
   Array.isArray(v) && v.every((e) => typeof e === "object" && e !== null && each(e as Record<string, unknown>));
-const fields = (o: Record<string, unknown>, names: string[], test: (v: unknown) => boolean) => names.every((n) => test(o[n]));
+const fields = (o: Record<string, unknown>, names: string[], test: (v: unknown) => boolean) =>
+  names.every((n) => test(o[n]));
 
 const summaryOk = (s: Record<string, unknown>) =>
   fields(s, ["id", "name", "subtitle", "town", "coverpic"], isOptText) &&
@@ -198,7 +217,8 @@ const CONFORMS: { [R in RequestName]: (v: unknown) => boolean } = {
     if (v === null) return true;
     const d = v as Record<string, unknown>;
     const record = d.record as Record<string, unknown>;
-    const place = (p: unknown) => p === undefined || typeof p === "string" || (typeof p === "number" && Number.isFinite(p));
+    const place = (p: unknown) =>
+      p === undefined || typeof p === "string" || (typeof p === "number" && Number.isFinite(p));
     return (
       Object.entries(record).every(([k, x]) => (k === "lat" || k === "lng" ? place(x) : isOptText(x))) &&
       Array.isArray(d.ratings) &&
@@ -215,7 +235,8 @@ const CONFORMS: { [R in RequestName]: (v: unknown) => boolean } = {
   venueOffers: (v) => isArrayOf(v, (e) => fields(e, ["title", "icon"], isText)),
   storeSaving: (v) => v === null,
   listSavings: (v) =>
-    v === null || isArrayOf(v, (e) => isText(e.id) && fields(e, ["companyName", "companyLogo", "createdAt", "savedText"], isOptText)),
+    v === null ||
+    isArrayOf(v, (e) => isText(e.id) && fields(e, ["companyName", "companyLogo", "createdAt", "savedText"], isOptText)),
   deleteSaving: (v) => isOptNumber((v as { deletedValue?: unknown }).deletedValue),
 };
 
@@ -351,7 +372,12 @@ function expectCards(h: Harness, e: Expectations["search"]): void {
 }
 
 /** From a list of cards: the first card opens its profile and Back returns; without cards Back leaves. */
-async function navigateFromCards(h: Harness, listScreen: string, leave: () => Promise<void>, after: string): Promise<void> {
+async function navigateFromCards(
+  h: Harness,
+  listScreen: string,
+  leave: () => Promise<void>,
+  after: string,
+): Promise<void> {
   const first = cards(h)[0];
   if (first) {
     await h.click(first);
@@ -543,7 +569,11 @@ const DRIVERS: Drivers = {
       if (!e.filled) {
         expect(screen.querySelector('.venue-profile[data-armed="false"]')).not.toBeNull();
         expect(heading).toBe("About ");
-        expect(top(h).getByRole("button", { name: /Tap here to/ }).hasAttribute("disabled")).toBe(true);
+        expect(
+          top(h)
+            .getByRole("button", { name: /Tap here to/ })
+            .hasAttribute("disabled"),
+        ).toBe(true);
         return;
       }
       expect(screen.querySelector('[data-armed="false"]')).toBeNull();
@@ -551,7 +581,8 @@ const DRIVERS: Drivers = {
       const website = top(h).queryByRole("button", { name: "Visit Website" });
       if (e.website === null) expect(website).toBeNull();
       if (typeof e.website === "string") expect(website).not.toBeNull();
-      if (e.ratingLine !== undefined) expect(screen.querySelector(".venue-rating-line")?.textContent).toBe(e.ratingLine);
+      if (e.ratingLine !== undefined)
+        expect(screen.querySelector(".venue-rating-line")?.textContent).toBe(e.ratingLine);
       if (e.filledStars !== undefined) expect(screen.querySelectorAll(".venue-star--on")).toHaveLength(e.filledStars);
       expect(screen.querySelectorAll(".venue-star").length).toBeLessThanOrEqual(10);
       // Every venue control, in one go: what they hand on is checked after each case.
@@ -624,7 +655,11 @@ const DRIVERS: Drivers = {
       fireEvent.focus(field);
       fireEvent.input(field, { target: { value: e.typed } });
       await h.settle();
-      expect(top(h).queryAllByRole("option").map((o) => o.textContent)).toEqual(e.options);
+      expect(
+        top(h)
+          .queryAllByRole("option")
+          .map((o) => o.textContent),
+      ).toEqual(e.options);
     },
     async navigate(h, e) {
       const first = top(h).queryAllByRole("option")[0];

@@ -7,8 +7,8 @@ import type { Settings } from "../settings";
 import type { Shell } from "../shell/app";
 import type { App, LiveScreen, ScreenDef } from "../shell/app-types";
 import { bootClient } from "../shell/boot";
-import { loadScreen, preloadScreens } from "../shell/registry";
 import { placeholder } from "../shell/placeholders";
+import { loadScreen, preloadScreens } from "../shell/registry";
 import { SCREEN_LAYOUT, type ScreenName } from "../shell/screens";
 import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from "./fake-platform";
 import type { FakeTransport } from "./fake-transport";
@@ -129,7 +129,8 @@ export async function bootApp(options: BootAppOptions = {}): Promise<Harness> {
   document.body.appendChild(root);
 
   const overrides: Partial<Record<ScreenName, ScreenDef<unknown>>> = {};
-  const stubbed = options.placeholders === true ? SCREEN_NAMES.filter((n) => n !== "index") : options.placeholders || [];
+  const stubbed =
+    options.placeholders === true ? SCREEN_NAMES.filter((n) => n !== "index") : options.placeholders || [];
   for (const name of stubbed) overrides[name] = placeholder(name) as unknown as ScreenDef<unknown>;
   Object.assign(overrides, options.screens);
   // Every screen loaded up front, so opening one waits for microtasks only.

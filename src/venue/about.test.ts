@@ -29,7 +29,9 @@ describe("cutAbout", () => {
 describe("sanitizeAbout", () => {
   it("keeps formatting, lists, paragraphs, line breaks and web links", () => {
     const el = rendered(
-      sanitizeAbout('<p>Hello <strong>there</strong><br><em>x</em></p><ul><li>one</li></ul><a href="https://e.example/a">site</a>'),
+      sanitizeAbout(
+        '<p>Hello <strong>there</strong><br><em>x</em></p><ul><li>one</li></ul><a href="https://e.example/a">site</a>',
+      ),
     );
     expect(el.querySelector("p strong")?.textContent).toBe("there");
     expect(el.querySelector("br")).not.toBeNull();

@@ -19,12 +19,26 @@ describe("readCoordinate", () => {
     expect(readCoordinate(value, "lat")).toBe(expected);
   });
 
-  it.each([["N 53.48"], [""], ["abc"], ["-"], ["."], ["Infinity"], ["NaN"], ["90.1"], ["1e3"], [Number.NaN], [Infinity], [91], [null], [undefined], [true], [{}]])(
-    "latitude %j reads as no number",
-    (value) => {
-      expect(readCoordinate(value, "lat")).toBeNull();
-    },
-  );
+  it.each([
+    ["N 53.48"],
+    [""],
+    ["abc"],
+    ["-"],
+    ["."],
+    ["Infinity"],
+    ["NaN"],
+    ["90.1"],
+    ["1e3"],
+    [Number.NaN],
+    [Infinity],
+    [91],
+    [null],
+    [undefined],
+    [true],
+    [{}],
+  ])("latitude %j reads as no number", (value) => {
+    expect(readCoordinate(value, "lat")).toBeNull();
+  });
 
   it("uses the longitude range for longitudes", () => {
     expect(readCoordinate("179.9", "lng")).toBe(179.9);

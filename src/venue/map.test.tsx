@@ -1,6 +1,6 @@
 import { render, screen, waitFor } from "@testing-library/preact";
-import markerUrl from "../../resources/icon-marker.svg";
 import { describe, expect, it, vi } from "vitest";
+import markerUrl from "../../resources/icon-marker.svg";
 import { createLeafletView } from "./leaflet-view";
 import { type MapSpec, type MapViewFactory, mapSpec, showVenueMap, tileUrl, VENUE_ZOOM } from "./map";
 import { VenueMap } from "./venue-map";
@@ -80,7 +80,9 @@ describe("showVenueMap", () => {
 describe("VenueMap", () => {
   it("draws once and removes the map with the component", async () => {
     const rec = recorder();
-    const { unmount, container } = render(<VenueMap place={{ name: "A", lat: 1, lng: 2 }} settings={settings} load={rec.load} />);
+    const { unmount, container } = render(
+      <VenueMap place={{ name: "A", lat: 1, lng: 2 }} settings={settings} load={rec.load} />,
+    );
     await waitFor(() => expect(container.querySelector('[data-state="shown"]')).not.toBeNull());
     expect(rec.made).toHaveLength(1);
     unmount();
@@ -89,7 +91,9 @@ describe("VenueMap", () => {
 
   it("waits for its turn after the screen is shown, and a screen left before then makes no map", async () => {
     const rec = recorder();
-    const { unmount, container } = render(<VenueMap place={{ name: "A", lat: 1, lng: 2 }} settings={settings} load={rec.load} />);
+    const { unmount, container } = render(
+      <VenueMap place={{ name: "A", lat: 1, lng: 2 }} settings={settings} load={rec.load} />,
+    );
     expect(container.querySelector('[data-state="drawing"]')).not.toBeNull();
     expect(rec.made).toHaveLength(0);
     unmount();
@@ -107,7 +111,11 @@ describe("VenueMap", () => {
 
   it("never shows the maps key", async () => {
     const { container } = render(
-      <VenueMap place={{ name: "A", lat: 1, lng: 2 }} settings={settings} load={() => Promise.reject(new Error("s3cret"))} />,
+      <VenueMap
+        place={{ name: "A", lat: 1, lng: 2 }}
+        settings={settings}
+        load={() => Promise.reject(new Error("s3cret"))}
+      />,
     );
     await screen.findByText("Map unavailable");
     expect(container.textContent).not.toContain("s3cret");

@@ -70,10 +70,12 @@ function q(h: { top(): HTMLElement }) {
     ...top,
     card: () => top.getByRole("button", { name: /Tap here to\s+quorvel now/ }) as HTMLButtonElement,
     button: (name: string) => top.getByRole("button", { name }) as HTMLButtonElement,
-    stars: () => Array.from(h.top().querySelectorAll<HTMLImageElement>(".venue-star")).map((img) =>
-      img.classList.contains("venue-star--on") ? "on" : "off",
-    ),
-    icons: () => Array.from(h.top().querySelectorAll<HTMLImageElement>(".venue-icon")).map((img) => img.getAttribute("src")),
+    stars: () =>
+      Array.from(h.top().querySelectorAll<HTMLImageElement>(".venue-star")).map((img) =>
+        img.classList.contains("venue-star--on") ? "on" : "off",
+      ),
+    icons: () =>
+      Array.from(h.top().querySelectorAll<HTMLImageElement>(".venue-icon")).map((img) => img.getAttribute("src")),
     about: () => h.top().querySelector<HTMLElement>(".venue-about")!,
   };
 }
@@ -178,7 +180,10 @@ describe("about text", () => {
     ["a script", "<p>Hi</p><script>window.__pwned = 1</script>"],
     ["an onerror handler", '<p>Hi</p><img src="x" onerror="window.__pwned = 1">'],
     ["a javascript: link", '<p>Hi <a href="javascript:window.__pwned = 1">more</a></p>'],
-    ["a cut through a tag", `<p>Hi</p>${"c".repeat(480)}<a href="javascript:window.__pwned=1" onclick="window.__pwned=1">x</a>`],
+    [
+      "a cut through a tag",
+      `<p>Hi</p>${"c".repeat(480)}<a href="javascript:window.__pwned=1" onclick="window.__pwned=1">x</a>`,
+    ],
     ["a frame and a form", '<p>Hi</p><iframe srcdoc="<script>window.__pwned=1</script>"></iframe><form><input></form>'],
   ])("renders %s inert, cut and whole", async (_label, text) => {
     const h = await openProfile({ answer: venueAnswer({ record: { company_about_text: text } }) });
@@ -186,7 +191,10 @@ describe("about text", () => {
       const about = q(h).about();
       expect(about.querySelector("script, img, iframe, form, input, svg, style"), step).toBeNull();
       for (const el of about.querySelectorAll("*")) {
-        expect(el.getAttributeNames().filter((n) => !["href", "target", "rel"].includes(n)), step).toEqual([]);
+        expect(
+          el.getAttributeNames().filter((n) => !["href", "target", "rel"].includes(n)),
+          step,
+        ).toEqual([]);
       }
       for (const a of about.querySelectorAll("a")) {
         fireEvent.click(a);
@@ -261,15 +269,21 @@ describe("missing fields", () => {
   });
 
   it("shows the neutral picture for a missing logo or cover", async () => {
-    const h = await openProfile({ answer: venueAnswer({ record: { company_logo: null, company_coverpic: undefined } }) });
+    const h = await openProfile({
+      answer: venueAnswer({ record: { company_logo: null, company_coverpic: undefined } }),
+    });
     expect(h.top().querySelector(".venue-logo-img")?.getAttribute("src")).toBe(placeholder);
     expect(h.top().querySelector(".venue-cover-img")?.getAttribute("src")).toBe(placeholder);
   });
 
   it("shows the cover and logo joined to the service base URL", async () => {
     const h = await openProfile();
-    expect(h.top().querySelector(".venue-cover-img")?.getAttribute("src")).toBe("https://service.test/media/cover/42.svg");
-    expect(h.top().querySelector(".venue-logo-img")?.getAttribute("src")).toBe("https://service.test/media/logo/42.svg");
+    expect(h.top().querySelector(".venue-cover-img")?.getAttribute("src")).toBe(
+      "https://service.test/media/cover/42.svg",
+    );
+    expect(h.top().querySelector(".venue-logo-img")?.getAttribute("src")).toBe(
+      "https://service.test/media/logo/42.svg",
+    );
   });
 });
 
@@ -384,7 +398,10 @@ describe("card button", () => {
   it("brings the guest back after the login to the profile built anew as a member's, with Back leading below it", async () => {
     const h = await bootApp({ session: {}, screens: SCREENS });
     h.transport.on("api/company/", body(paddedVenue(venueAnswer())));
-    h.transport.on("api/login/", json([{ email: "ann@example.com", first_name: "Ann", surname: "Lee", id: 7, card: null }]));
+    h.transport.on(
+      "api/login/",
+      json([{ email: "ann@example.com", first_name: "Ann", surname: "Lee", id: 7, card: null }]),
+    );
     h.transport.on("api/device/check", json({ shared_account: "false" }));
     await h.open("browse");
     await h.open("profile", { id: "42" });
@@ -422,22 +439,25 @@ describe("map", () => {
   it.each([
     ["texts", "51.5", "-0.12"],
     ["numbers", 51.5, -0.12],
-  ])("centres on coordinates given as %s, at zoom 18, with the marker titled with the name unchanged", async (_l, lat, lng) => {
-    const h = await mapOf({ company_name: "Fish & Chips at Bob's", lat, lng });
-    expect(created).toHaveBeenCalledTimes(1);
-    const view = created.mock.results[0]?.value as leafletView.LeafletView;
-    expect(view.map.getCenter()).toMatchObject({ lat: 51.5, lng: -0.12 });
-    expect(view.map.getZoom()).toBe(18);
-    expect(view.marker.getLatLng()).toMatchObject({ lat: 51.5, lng: -0.12 });
-    const marker = h.top().querySelectorAll(".leaflet-marker-icon");
-    expect(marker).toHaveLength(1);
-    expect(marker[0]?.getAttribute("title")).toBe("Fish & Chips at Bob's");
-    expect(q(h).getByText("About Fish & Chips at Bob's")).toBeTruthy();
-    const tiles = created.mock.calls[0]?.[1].tiles;
-    expect(tiles).toBe(`https://tiles.test/{z}/{x}/{y}.png?key=${TEST_SETTINGS.mapsKey}`);
-    expect(h.root.textContent).not.toContain(TEST_SETTINGS.mapsKey);
-    expect(h.platform.log.lines.join("\n")).not.toContain(TEST_SETTINGS.mapsKey);
-  });
+  ])(
+    "centres on coordinates given as %s, at zoom 18, with the marker titled with the name unchanged",
+    async (_l, lat, lng) => {
+      const h = await mapOf({ company_name: "Fish & Chips at Bob's", lat, lng });
+      expect(created).toHaveBeenCalledTimes(1);
+      const view = created.mock.results[0]?.value as leafletView.LeafletView;
+      expect(view.map.getCenter()).toMatchObject({ lat: 51.5, lng: -0.12 });
+      expect(view.map.getZoom()).toBe(18);
+      expect(view.marker.getLatLng()).toMatchObject({ lat: 51.5, lng: -0.12 });
+      const marker = h.top().querySelectorAll(".leaflet-marker-icon");
+      expect(marker).toHaveLength(1);
+      expect(marker[0]?.getAttribute("title")).toBe("Fish & Chips at Bob's");
+      expect(q(h).getByText("About Fish & Chips at Bob's")).toBeTruthy();
+      const tiles = created.mock.calls[0]?.[1].tiles;
+      expect(tiles).toBe(`https://tiles.test/{z}/{x}/{y}.png?key=${TEST_SETTINGS.mapsKey}`);
+      expect(h.root.textContent).not.toContain(TEST_SETTINGS.mapsKey);
+      expect(h.platform.log.lines.join("\n")).not.toContain(TEST_SETTINGS.mapsKey);
+    },
+  );
 
   it("says Map unavailable for an unreadable coordinate, and nothing else changes", async () => {
     const h = await mapOf({ lat: "north", lng: "-2.24" });

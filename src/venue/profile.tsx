@@ -1,8 +1,8 @@
 import { computed, type ReadonlySignal, type Signal, signal } from "@preact/signals";
 import { useEffect } from "preact/hooks";
-import placeholder from "../../resources/venue-placeholder.svg";
 import starOff from "../../resources/icon-star-off.svg";
 import starOn from "../../resources/icon-star-on.svg";
+import placeholder from "../../resources/venue-placeholder.svg";
 import { Button } from "../kit/button";
 import { LazyImage, warmPictures } from "../kit/lazy-image";
 import { isWebAddress } from "../service/external";
@@ -106,16 +106,45 @@ function ProfileView({ model, ctx }: { model: ProfileModel; ctx: ScreenCtx }) {
     // Marked unarmed until the answer has been applied, for anyone waiting on the screen.
     <div class="venue-profile" data-armed={venue ? undefined : "false"}>
       <div class="venue-cover">
-        {venue && <LazyImage class="venue-cover-img" later={later} src={venue.cover} alt="" width={390} height={200} fallback={placeholder} />}
+        {venue && (
+          <LazyImage
+            class="venue-cover-img"
+            later={later}
+            src={venue.cover}
+            alt=""
+            width={390}
+            height={200}
+            fallback={placeholder}
+          />
+        )}
       </div>
       <div class="venue-logo">
-        {venue && <LazyImage class="venue-logo-img" later={later} src={venue.logo} alt="" width={120} height={120} fallback={placeholder} />}
+        {venue && (
+          <LazyImage
+            class="venue-logo-img"
+            later={later}
+            src={venue.logo}
+            alt=""
+            width={120}
+            height={120}
+            fallback={placeholder}
+          />
+        )}
       </div>
       <div class="venue-icons">
         {venue && venue.icons.length === 0 && <span class="venue-icons-spacer" data-testid="icon-spacer" />}
         {venue?.icons.map((icon, i) => (
           // An icon may repeat; its place is its identity.
-          <LazyImage key={i} class="venue-icon" later={later} src={icon.src} alt={icon.alt} width={59} height={59} fallback={placeholder} />
+          <LazyImage
+            key={i}
+            class="venue-icon"
+            later={later}
+            src={icon.src}
+            alt={icon.alt}
+            width={59}
+            height={59}
+            fallback={placeholder}
+          />
         ))}
       </div>
       <button
@@ -221,4 +250,3 @@ if (typeof requestIdleCallback === "function") {
     { timeout: 5000 },
   );
 }
-

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { MAX_DRAWN_STARS, computeRating, ratingLine, starsRow } from "./rating";
+import { computeRating, MAX_DRAWN_STARS, ratingLine, starsRow } from "./rating";
 
 describe("rating", () => {
   it.each([

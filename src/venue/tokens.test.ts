@@ -36,10 +36,13 @@ describe("offer tokens", () => {
       ],
     ],
     ["6", [{ id: "6", title: "", icon: "" }]],
-    ["1:A:a.png,,2:B:b.png", [
-      { id: "1", title: "A", icon: "a.png" },
-      { id: "2", title: "B", icon: "b.png" },
-    ]],
+    [
+      "1:A:a.png,,2:B:b.png",
+      [
+        { id: "1", title: "A", icon: "a.png" },
+        { id: "2", title: "B", icon: "b.png" },
+      ],
+    ],
   ])("splits %j", (text, expected) => {
     expect(splitOfferTokens(text)).toEqual(expected);
   });
