@@ -116,8 +116,15 @@ function setup(ctx: ScreenCtx): RedeemModel {
     let paid = false;
     const outcome = await app.api.subscriptionStatus(orNull(app.session.get("email")));
     if (!ctx.isAlive()) return;
-    if (!outcome.ok) app.dialogs.alert(CHECK_FAILED_TEXT, "Error!");
-    else if (outcome.value.kind === "refused") app.dialogs.alert("Error", "Error!");
+    if (!outcome.ok) {
+      app.dialogs.alert(CHECK_FAILED_TEXT, "Error!");
+      // No answer is no verdict: a member on a weak signal gets the card by its
+      // stored expiry, as with no network at all.
+      if (loggedIn) {
+        offline();
+        return;
+      }
+    } else if (outcome.value.kind === "refused") app.dialogs.alert("Error", "Error!");
     else paid = outcome.value.paymentStatus === "paid";
 
     if (paid) {
