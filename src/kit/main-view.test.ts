@@ -334,6 +334,18 @@ describe("MainView history mirroring", () => {
       expect(t.names()).toEqual(["index"]);
     });
 
+    it("after an ignored jump back over two entries, backs still go one screen each", () => {
+      const t = heldView();
+      t.history.index = 0;
+      t.land(t.history.current.state);
+      t.held.value = false;
+      expect(t.history.entries.map((e) => e.hash)).toEqual(["#/index", "#/browse", "#/profile"]);
+      t.history.back();
+      expect(t.names()).toEqual(["index", "browse"]);
+      t.history.back();
+      expect(t.names()).toEqual(["index"]);
+    });
+
     it("the screens' own back still acts", () => {
       const t = heldView();
       t.view.back();

@@ -53,8 +53,9 @@ interface TrailStep {
  *    pushed for the top screen, which drops the forward entries.
  *  - to anything else (another run, another page load, a foreign entry): it
  *    never acts. The landed entry is taken over for the top screen.
- * A back while back is held (a blocking request) acts like forward: the screens
- * stay and a fresh entry for the top screen puts the address bar back.
+ * A back while back is held (a blocking request) changes no screen: the entries
+ * the browser went back over are made again, so the address bar shows the top
+ * screen and each later back still goes back one screen.
  */
 export class MainView<T> implements Navigation {
   readonly entries: ReadonlySignal<readonly StackEntry<T>[]>;
@@ -230,8 +231,15 @@ export class MainView<T> implements Navigation {
     }
     if (idx === this.pos) return;
     if (this.backHeld()) {
+      // Make again the entries the browser left, so that later backs still go one screen each.
+      const left = this.trail.slice(idx + 1, this.pos + 1);
       this.pos = idx;
-      this.mirror("push", this.top.value ?? null);
+      for (const step of left) {
+        const entry = this.stack.value.find((e) => e.id === step.entryId);
+        if (entry) this.mirror("push", entry);
+      }
+      const top = this.top.value;
+      if (this.trail[this.pos]?.entryId !== top?.id) this.mirror("push", top ?? null);
       return;
     }
     this.pos = idx;
