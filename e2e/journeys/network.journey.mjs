@@ -368,11 +368,21 @@ export default [
     },
   },
   {
-    name: "slow service: a subscription check slower than its time-out gives the error, then the renewal notice",
+    name: "slow service: a subscription check slower than its time-out gives the error, then the card by its stored expiry",
     accounts: [DEMO],
     async run({ page, helpers: h }) {
       await asMember(page, h, DEMO);
       const check = await holdRequests(page, "**/api/check-sub-status/**");
+      // Counts the clock's changes made while the client is held by the check.
+      await page.evaluate(() => {
+        window.__ticksWhileBlocked = 0;
+        new MutationObserver((changes) => {
+          const blocked = document.querySelector('[data-testid="input-block"]') !== null;
+          if (blocked && changes.some((c) => c.target.parentElement?.closest(".card-time"))) {
+            window.__ticksWhileBlocked++;
+          }
+        }).observe(document.body, { subtree: true, characterData: true, childList: true });
+      });
       await h.tap(page, "My Card");
       await h.expectScreen(page, "redeem");
       // Announced while it waits.
@@ -383,16 +393,23 @@ export default [
       await h.expectDialog(page, { title: "Error!", text: CHECK_FAILED });
       if (check.seen.length !== 1) throw new Error(`${check.seen.length} subscription checks were sent`);
       await expectIdle(page);
+      const ticks = await page.evaluate(() => window.__ticksWhileBlocked);
+      if (ticks < 1) throw new Error("the clock stood still during the check");
       // The late answer changes nothing.
       check.release();
       await h.pressDialog(page, "OK");
-      await h.expectDialog(page, { title: "Please renew subscription!" });
-      await h.expectNoText(page, "Tap card to exit screen");
-      await h.pressDialog(page, "Cancel");
-      await h.expectDialog(page, { title: "Subscription warning" });
-      await h.pressDialog(page, "OK");
-      await h.expectScreen(page, "browse");
+      // No answer is no verdict: the card by its stored expiry, written as offline.
+      await poll(
+        async () =>
+          /^QV-100234 \| Alex Morgan \| \d{2}-\d{2}-\d{4}$/.test(
+            ((await screen(page, "redeem").locator(".card-overlay").textContent()) ?? "").replace(/\s+/g, " "),
+          ),
+        { message: "the card by its stored expiry" },
+      );
       await expectNoDialog(page);
+      await h.screenshot(page, "network-slow-check-card");
+      await h.tap(page, "Tap card to exit screen");
+      await h.expectScreen(page, "browse");
     },
   },
   {
@@ -526,9 +543,14 @@ export default [
         await h.tap(page, "My Card");
         await h.expectDialog(page, { title: "Error!", text: CHECK_FAILED });
         await h.pressDialog(page, "OK");
-        await h.expectDialog(page, { title: "Please renew subscription!" });
-        await h.pressDialog(page, "Cancel");
-        await h.pressDialog(page, "OK");
+        // The card by its stored expiry, as offline; a tap leaves it.
+        await poll(
+          async () => /-\d{4}$/.test((await screen(page, "redeem").locator(".card-overlay").textContent()) ?? ""),
+          {
+            message: "the card by its stored expiry",
+          },
+        );
+        await h.tap(page, "Tap card to exit screen");
         await h.expectScreen(page, "savings");
         await h.screenshot(page, "network-stopped-savings");
 

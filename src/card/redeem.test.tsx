@@ -1,6 +1,6 @@
 import { fireEvent, within } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { json, networkError, type Reply, status } from "../testing/fake-transport";
+import { body, json, networkError, type Reply, status } from "../testing/fake-transport";
 import { bootApp, type Harness } from "../testing/test-app";
 import { CHECK_FAILED_TEXT, RENEW_TEXT, type RedeemModel } from "./redeem";
 
@@ -22,7 +22,10 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date(2019, 5, 5, 9, 5, 7));
 });
-afterEach(() => {
+afterEach(async () => {
+  // Preact runs effects on the next animation frame: one left waiting on a fake
+  // timer that is then dropped would hold every later test's effects back.
+  await vi.advanceTimersByTimeAsync(50);
   vi.useRealTimers();
 });
 
@@ -73,6 +76,20 @@ describe("live clock", () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect(card.time.value).toBe("9:05:08");
     expect(h.platform.wakeLock.held).toBe(false);
+  });
+
+  it("keeps ticking while the check is under way", async () => {
+    const h = await bootApp({ session: MEMBER, platform: { today: "30/05/2019" } });
+    const held = h.transport.hold(SUB);
+    await h.open("browse");
+    await h.open("redeem");
+    expect(h.shell.kit.loading.blocked.value).toBe(true);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(h.root.querySelector(".card-time")?.textContent).toBe("9:05:09");
+    held.release(json({ payment_status: "paid" }));
+    await h.settle();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(h.root.querySelector(".card-time")?.textContent).toBe("9:05:10");
   });
 
   it("stops when the card group is removed", async () => {
@@ -152,8 +169,6 @@ describe("online: the subscription check", () => {
     ["not paid", json({ payment_status: "unpaid" }), []],
     ["no payment_status", json({}), []],
     ["the refusal", json("failed"), [{ kind: "alert", title: "Error!", text: "Error" }]],
-    ["a failure", networkError(), [{ kind: "alert", title: "Error!", text: CHECK_FAILED_TEXT }]],
-    ["a bad status", status(500), [{ kind: "alert", title: "Error!", text: CHECK_FAILED_TEXT }]],
   ])("%s: the card goes, then its dialogs in order", async (_, answer, before) => {
     const h = await openCard({ answer });
     expect(cardShown(h)).toBe(false);
@@ -162,19 +177,17 @@ describe("online: the subscription check", () => {
     expect(h.dialog()?.text).toBe(RENEW_TEXT);
   });
 
-  it("the time-out after 3 seconds counts as a failure", async () => {
+  it("the check gives up after 3 seconds, not before", async () => {
     const h = await bootApp({ session: MEMBER, platform: { today: "30/05/2019" } });
     h.transport.hold(SUB);
     await h.open("browse");
     await h.open("redeem");
-    expect(h.raised()).toEqual([]);
     await vi.advanceTimersByTimeAsync(2999);
     await h.settle();
     expect(h.raised()).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     await h.settle();
-    expect(h.dialogTexts()).toEqual([CHECK_FAILED_TEXT, RENEW_TEXT]);
-    expect(cardShown(h)).toBe(false);
+    expect(h.dialogTexts()).toEqual([CHECK_FAILED_TEXT]);
   });
 
   it("renewal Cancel: the warning stands over the screen returned to", async () => {
@@ -203,6 +216,69 @@ describe("online: the subscription check", () => {
     expect(h.dialogTexts()).toEqual(["You must login to continue"]);
     await h.pressDialog("OK");
     expect(h.topScreen()?.name).toBe("index");
+  });
+});
+
+describe("online: a check that fails takes the offline path", () => {
+  const CHECK_FAILED = { kind: "alert", title: "Error!", text: CHECK_FAILED_TEXT };
+  const EXPIRED = { kind: "alert", title: "Please renew subscription!", text: "Your card has expired" };
+  const FAILURES: Record<string, Reply | "held"> = {
+    "no connection": networkError(),
+    "the 3-second time-out": "held",
+    "status 500": status(500),
+    "an answer that is not JSON": body("failed"),
+  };
+  const KINDS = Object.keys(FAILURES);
+
+  /** A member opens the card and the check fails in the given way. */
+  async function failing(how: string, today: string, session: Record<string, string> = MEMBER): Promise<Harness> {
+    const reply = FAILURES[how]!;
+    const h = await bootApp({ session, platform: { today } });
+    if (reply === "held") h.transport.hold(SUB);
+    else h.transport.on(SUB, reply);
+    await h.open("browse");
+    await h.open("redeem");
+    if (reply === "held") {
+      expect(h.raised()).toEqual([]);
+      await vi.advanceTimersByTimeAsync(3000);
+      await h.settle();
+    }
+    return h;
+  }
+
+  it.each(KINDS)("%s, valid stored card: the error, then the card by its stored expiry", async (how) => {
+    const h = await failing(how, "30/05/2019");
+    expect(h.raised()).toEqual([CHECK_FAILED]);
+    expect(overlay(h)).toBe("100042 | Ann Member | 31-05-2019");
+    await h.pressDialog("OK");
+    expect(h.raised()).toEqual([CHECK_FAILED]);
+    expect(overlay(h)).toBe("100042 | Ann Member | 31-05-2019");
+    // As offline: the tap goes back, and the calculator has no action of its own.
+    await h.click(calculate(h));
+    expect(h.screenNames().at(-1)).toBe("browse");
+    expect(h.screenNames()).not.toContain("calculate-savings");
+  });
+
+  it.each(KINDS)("%s, expired stored card: the error, then the expiry alert, whose OK restarts", async (how) => {
+    const h = await failing(how, "31/05/2019");
+    expect(cardShown(h)).toBe(false);
+    expect(h.raised()).toEqual([CHECK_FAILED, EXPIRED]);
+    const before = h.shell.screens().map((s) => s.id);
+    await h.pressDialog("OK");
+    expect(h.dialog()).toMatchObject(EXPIRED);
+    await h.pressDialog("OK");
+    // Started again: new screens only (an online member goes on to the search screen).
+    expect(h.screenNames()).toEqual(["index", "browse"]);
+    expect(h.shell.screens().filter((s) => before.includes(s.id))).toEqual([]);
+    expect(h.raised()).toEqual([CHECK_FAILED, EXPIRED]);
+  });
+
+  it("a guest whose check fails: the gate's notice and the error, then back, as before", async () => {
+    const h = await bootApp({ platform: { today: "30/05/2019" } });
+    h.transport.on(SUB, networkError());
+    await h.open("redeem");
+    expect(h.screenNames()).not.toContain("redeem");
+    expect(h.dialogTexts()).toEqual(["You must login to continue", CHECK_FAILED_TEXT]);
   });
 });
 

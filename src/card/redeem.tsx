@@ -116,8 +116,15 @@ function setup(ctx: ScreenCtx): RedeemModel {
     let paid = false;
     const outcome = await app.api.subscriptionStatus(orNull(app.session.get("email")));
     if (!ctx.isAlive()) return;
-    if (!outcome.ok) app.dialogs.alert(CHECK_FAILED_TEXT, "Error!");
-    else if (outcome.value.kind === "refused") app.dialogs.alert("Error", "Error!");
+    if (!outcome.ok) {
+      app.dialogs.alert(CHECK_FAILED_TEXT, "Error!");
+      // No answer is no verdict: a member on a weak signal gets the card by its
+      // stored expiry, as with no network at all.
+      if (loggedIn) {
+        offline();
+        return;
+      }
+    } else if (outcome.value.kind === "refused") app.dialogs.alert("Error", "Error!");
     else paid = outcome.value.paymentStatus === "paid";
 
     if (paid) {
@@ -167,6 +174,19 @@ function setup(ctx: ScreenCtx): RedeemModel {
   return model;
 }
 
+/**
+ * Number | name | expiry. Each bar goes with the part before it; the line
+ * breaks only between parts, never inside the number or the date.
+ */
+function MemberLine({ card }: { card: CardOverlay }) {
+  return (
+    <>
+      <span class="card-part card-keep">{card.number} |</span> <span class="card-part card-name">{card.name} |</span>{" "}
+      <span class="card-part card-keep">{card.expiry}</span>
+    </>
+  );
+}
+
 function View({ model }: ScreenViewProps<RedeemModel>) {
   const { phase, overlay, time, date } = model;
   const card = overlay.value;
@@ -192,7 +212,7 @@ function View({ model }: ScreenViewProps<RedeemModel>) {
               <span class="card-time">{time.value}</span>
               <span class="card-date">{date.value}</span>
             </div>
-            <p class="card-overlay">{card ? `${card.number} | ${card.name} | ${card.expiry}` : ""}</p>
+            <p class="card-overlay">{card && <MemberLine card={card} />}</p>
           </div>
           <button type="button" class={"card-calc" + shine} onClick={(e) => model.tapCalculate(e)}>
             Calculate my savings

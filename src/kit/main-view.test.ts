@@ -9,7 +9,7 @@ interface Inst {
   cause: string;
 }
 
-function setup(withBottom = true) {
+function setup(withBottom = true, held: { value: boolean } = { value: false }) {
   const history = new FakeHistory();
   // Lets a test land on any entry at once, as a long press on the browser's back button does.
   const listeners: ((state: HistoryEntryState | null) => void)[] = [];
@@ -29,6 +29,7 @@ function setup(withBottom = true) {
     history,
     back,
     firstRun: 1,
+    holdsBack: () => held.value,
     create: (route, id, cause) => {
       events.push(`create ${route.name}#${id}`);
       return { name: route.name, cause };
@@ -287,5 +288,68 @@ describe("MainView history mirroring", () => {
     expect(names()).toEqual(["index", "browse"]);
     history.back();
     expect(names()).toEqual(["index"]);
+  });
+
+  describe("while back is held (a blocking request)", () => {
+    function heldView() {
+      const held = { value: false };
+      const t = setup(true, held);
+      t.view.open("browse");
+      t.view.open("profile", { id: "1" });
+      t.events.length = 0;
+      held.value = true;
+      return { ...t, held };
+    }
+
+    it.each([
+      ["the phone's back button", (t: ReturnType<typeof heldView>) => t.back.press()],
+      ["the browser's back", (t: ReturnType<typeof heldView>) => t.history.back()],
+      [
+        "a jump of two entries back",
+        (t: ReturnType<typeof heldView>) => {
+          t.history.index = 0;
+          t.land(t.history.current.state);
+        },
+      ],
+    ])("%s changes no screen and leaves the address bar on the top screen", (_what, press) => {
+      const t = heldView();
+      press(t);
+      expect(t.names()).toEqual(["index", "browse", "profile"]);
+      expect(t.events).toEqual([]);
+      expect(t.history.current.hash).toBe("#/profile");
+      expect(t.view.pressBack()).toBe(false);
+    });
+
+    it("keeps the history in step: once released, one back goes back one screen", () => {
+      const t = heldView();
+      t.history.back();
+      t.back.press();
+      t.held.value = false;
+      // Nothing of the ignored presses comes later.
+      expect(t.names()).toEqual(["index", "browse", "profile"]);
+      t.history.back();
+      expect(t.names()).toEqual(["index", "browse"]);
+      expect(t.history.current.hash).toBe("#/browse");
+      t.history.back();
+      expect(t.names()).toEqual(["index"]);
+    });
+
+    it("after an ignored jump back over two entries, backs still go one screen each", () => {
+      const t = heldView();
+      t.history.index = 0;
+      t.land(t.history.current.state);
+      t.held.value = false;
+      expect(t.history.entries.map((e) => e.hash)).toEqual(["#/index", "#/browse", "#/profile"]);
+      t.history.back();
+      expect(t.names()).toEqual(["index", "browse"]);
+      t.history.back();
+      expect(t.names()).toEqual(["index"]);
+    });
+
+    it("the screens' own back still acts", () => {
+      const t = heldView();
+      t.view.back();
+      expect(t.names()).toEqual(["index", "browse"]);
+    });
   });
 });

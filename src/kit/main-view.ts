@@ -21,6 +21,11 @@ export interface MainViewOptions<T> {
   schedule?: (fn: () => void) => void;
   /** First run number; defaults to one unlikely to match entries left by an earlier page load. */
   firstRun?: number;
+  /**
+   * True while the user's back (browser or phone) must not act: a blocking
+   * request holds the client until its handlers have run.
+   */
+  holdsBack?: () => boolean;
 }
 
 /** The address-bar form of a route: the hash only, so the client works under any path. */
@@ -48,6 +53,9 @@ interface TrailStep {
  *    pushed for the top screen, which drops the forward entries.
  *  - to anything else (another run, another page load, a foreign entry): it
  *    never acts. The landed entry is taken over for the top screen.
+ * A back while back is held (a blocking request) changes no screen: the entries
+ * the browser went back over are made again, so the address bar shows the top
+ * screen and each later back still goes back one screen.
  */
 export class MainView<T> implements Navigation {
   readonly entries: ReadonlySignal<readonly StackEntry<T>[]>;
@@ -69,7 +77,22 @@ export class MainView<T> implements Navigation {
     this.entries = this.stack;
     this.top = computed(() => this.stack.value.at(-1));
     opts.history?.onPop((state) => this.onPop(state));
-    opts.back?.onBack(() => this.back());
+    opts.back?.onBack(() => this.pressBack());
+  }
+
+  /** True while a back press is ignored. */
+  backHeld(): boolean {
+    return this.opts.holdsBack?.() ?? false;
+  }
+
+  /**
+   * The user's back (the phone's button, the browser's back): one screen,
+   * unless a blocking request is under way. An ignored press is dropped, not
+   * kept for later. Screens' own backs go through `back`.
+   */
+  pressBack(): boolean {
+    if (this.backHeld()) return false;
+    return this.back();
   }
 
   /** Puts a screen at the bottom of an empty stack without initialising it (the start screen). */
@@ -207,6 +230,18 @@ export class MainView<T> implements Navigation {
       return;
     }
     if (idx === this.pos) return;
+    if (this.backHeld()) {
+      // Make again the entries the browser left, so that later backs still go one screen each.
+      const left = this.trail.slice(idx + 1, this.pos + 1);
+      this.pos = idx;
+      for (const step of left) {
+        const entry = this.stack.value.find((e) => e.id === step.entryId);
+        if (entry) this.mirror("push", entry);
+      }
+      const top = this.top.value;
+      if (this.trail[this.pos]?.entryId !== top?.id) this.mirror("push", top ?? null);
+      return;
+    }
     this.pos = idx;
     const targetId = this.trail[idx]!.entryId;
     const stack = this.stack.value;

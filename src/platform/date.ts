@@ -1,16 +1,33 @@
 import type { DateFormatter } from "./types";
 
-/** Today in the locale's short numeric form, written day/month/four-digit year. */
-export function formatShortDate(date: Date, locale?: string): string {
-  const parts = new Intl.DateTimeFormat(locale, { day: "numeric", month: "numeric", year: "numeric" }).formatToParts(
-    date,
-  );
-  const part = (type: string) => parts.find((p) => p.type === type)?.value;
-  const day = part("day");
-  const month = part("month");
-  const year = part("year");
-  if (!day || !month || !year) throw new Error("no date parts");
-  return `${day}/${month}/${year.padStart(4, "0")}`;
+export interface CalendarDay {
+  day: number;
+  month: number;
+  year: number;
+}
+
+/**
+ * The local calendar day in the Gregorian calendar, whatever the phone's
+ * locale: a Thai, Persian or Japanese-era calendar would give a year the card
+ * check reads as far in the future or past.
+ */
+export function gregorianDay(date: Date): CalendarDay {
+  const day = { day: date.getDate(), month: date.getMonth() + 1, year: date.getFullYear() };
+  if (!Number.isFinite(day.day) || !Number.isFinite(day.month) || !Number.isFinite(day.year)) {
+    throw new Error("no date");
+  }
+  return day;
+}
+
+const two = (n: number) => String(n).padStart(2, "0");
+
+/**
+ * Today as the Session keeps it: day/month/four-digit year, Gregorian, in
+ * ASCII digits (31/05/2019), never the locale's own calendar, digits or order.
+ */
+export function formatShortDate(date: Date): string {
+  const { day, month, year } = gregorianDay(date);
+  return `${two(day)}/${two(month)}/${String(year).padStart(4, "0")}`;
 }
 
 /**

@@ -95,6 +95,8 @@ export class Shell implements App {
       init: (entry) => this.init(entry),
       dispose: (entry) => entry.instance.dispose(),
       onRestart: () => this.onRestart(),
+      // A back pressed during a blocking request is ignored, never kept for later.
+      holdsBack: () => deps.kit.loading.blocked.peek(),
     });
     const view = this.view;
     // Screens keep this object; it stays valid across restarts.

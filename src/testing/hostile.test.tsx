@@ -620,19 +620,24 @@ const DRIVERS: Drivers = {
         expect(h.top().querySelector(".card-overlay")?.textContent).toBe("100042 | Ann Member | 31/05/2030");
         return;
       }
+      if (e.answer === "failed") {
+        // No verdict: the card by its stored expiry (still valid), as offline.
+        expect(h.dialog()?.title).toBe("Error!");
+        expect(h.dialog()?.text).toMatch(/^Sorry, we are having trouble/);
+        await h.pressDialog("OK");
+        expect(h.dialog()).toBeUndefined();
+        expect(h.top().querySelector(".card-overlay")?.textContent).toBe("100042 | Ann Member | 31-05-2030");
+        return;
+      }
       expect(h.top().querySelector('[data-testid="card-group"]')).toBeNull();
       if (e.answer === "refused") {
         expect(h.dialog()).toMatchObject({ title: "Error!", text: "Error" });
-        await h.pressDialog("OK");
-      } else if (e.answer === "failed") {
-        expect(h.dialog()?.title).toBe("Error!");
-        expect(h.dialog()?.text).toMatch(/^Sorry, we are having trouble/);
         await h.pressDialog("OK");
       }
       expect(h.dialog()?.title).toBe("Please renew subscription!");
     },
     async navigate(h, e) {
-      if (e.answer === "paid") {
+      if (e.answer === "paid" || e.answer === "failed") {
         await h.click(h.top().querySelector(".card-screen")!);
       } else {
         await h.pressDialog("Cancel");
