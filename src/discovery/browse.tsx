@@ -101,13 +101,22 @@ export function createBrowseModel(app: App): BrowseModel {
       if (!tabChoices) return;
       const here = location;
       const f = tabFilters(category, tabChoices);
-      const results = openResults(app);
+      const results = openResults(app, {
+        kind: "search",
+        category,
+        text: text.trim(),
+        // Without a position the service applies no distance.
+        miles: here === "" ? null : f.distance,
+        filters: [f.offers.length > 0, f.availability.length > 0, f.people !== ""].filter(Boolean).length,
+      });
       model.searchForTerm(text, category, f.distance, here, f.offers, f.availability, f.people, results);
     },
     searchForTerm(text, category, distance, here, offers, availability, people, results) {
       app.showAccount();
       void app.api.search(searchRequest(text, category, distance, here, offers, availability, people)).then((r) => {
-        if (r.ok) results.searchAnswer(r.value);
+        if (!r.ok) return;
+        results.searchAnswer(r.value);
+        results.settle();
       });
     },
   };
