@@ -2,6 +2,7 @@ import { type ReadonlySignal, type Signal, signal } from "@preact/signals";
 import pinIcon from "../../resources/icon-pin.svg";
 import searchIcon from "../../resources/icon-search.svg";
 import { Button } from "../kit/button";
+import { maskStyle } from "../kit/mask";
 import { Divider, ListRow, ToggleRow } from "../kit/rows";
 import { Tabs } from "../kit/tabs";
 import { TickList } from "../kit/tick-list";
@@ -128,7 +129,7 @@ function TabPanel({ model, ctx, index, tab }: ScreenViewProps<BrowseModel> & { i
   if (!c) return null;
   const id = (part: string) => `browse${ctx.id}-${index}-${part}`;
   const picker = tab.picker;
-  const pin = <img class="d-row-icon" src={pinIcon} alt="" width={24} height={24} />;
+  const pin = <span class="d-row-icon d-mask" style={maskStyle(pinIcon)} />;
   return (
     <div class="d-form">
       {picker && (
@@ -146,7 +147,7 @@ function TabPanel({ model, ctx, index, tab }: ScreenViewProps<BrowseModel> & { i
           value={c.text}
           onInput={(e) => model.setText(index, e.currentTarget.value)}
         />
-        <img class="d-field-icon" src={searchIcon} alt="" width={24} height={24} />
+        <span class="d-field-icon d-mask" aria-hidden="true" style={maskStyle(searchIcon)} />
       </div>
       <ToggleRow
         icon={pin}

@@ -1,5 +1,6 @@
 import { type ReadonlySignal, signal } from "@preact/signals";
 import locationIcon from "../../resources/location.svg";
+import { maskStyle } from "../kit/mask";
 import type { GeoFix } from "../platform/types";
 import type { VenueSummary } from "../service/api-types";
 import type { ScreenCtx, ScreenDef } from "../shell/app-types";
@@ -127,7 +128,7 @@ const nearMe: ScreenDef<NearMeModel> = {
           render={(venue) => (
             <VenueCard venue={venue} app={ctx.app} icons="fill">
               <span class="d-distance">
-                <img class="d-distance-icon" src={locationIcon} alt="" width={16} height={16} />
+                <span class="d-distance-icon d-mask" aria-hidden="true" style={maskStyle(locationIcon)} />
                 <span>{milesText(venue.distance)}</span>
               </span>
             </VenueCard>
