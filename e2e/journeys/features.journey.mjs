@@ -106,7 +106,20 @@ export default [
       await page.keyboard.press("Escape");
       await h.expectNoText(page, "Key Guide");
 
+      // The loading indicator, held up by an answer that waits.
+      let release;
+      const held = new Promise((r) => {
+        release = r;
+      });
+      await page.route("**/search?**", async (route) => {
+        await held;
+        await route.continue().catch(() => {});
+      });
       await tapBelow(page, "browse", "Search Food and Drink");
+      await page.locator(".k-loading-pill").waitFor();
+      await expectDarkSurface(page, ".k-loading-pill", "the loading indicator");
+      await h.screenshot(page, "dark-04-loading");
+      release();
       await h.expectScreen(page, "select-result");
       await foundLine(page, "select-result");
       await expectDarkSurface(page, '[data-screen="select-result"] .d-card', "a result card");
