@@ -349,9 +349,15 @@ export default [
             const b = c.getBoundingClientRect();
             return c.closest(".k-vh") || (b.left >= r.left - 1 && b.right <= r.right + 1);
           });
-          return { right: r.right, width: innerWidth, inside };
+          const scroller = el.closest(".k-page");
+          return {
+            right: r.right,
+            width: innerWidth,
+            inside,
+            sideways: scroller.scrollWidth > scroller.clientWidth + 1,
+          };
         });
-        if (overflow.right > overflow.width + 1 || !overflow.inside) {
+        if (overflow.right > overflow.width + 1 || !overflow.inside || overflow.sideways) {
           throw new Error(`the chart does not fit 320 px at 200 % text: ${JSON.stringify(overflow)}`);
         }
         await h.screenshot(page, "savings-chart-320-200");

@@ -74,22 +74,24 @@ export function SavingsChart({ records }: { records: readonly SavingRecord[] }) 
           )}
         </p>
       </div>
-      <table class="k-vh">
-        <thead>
-          <tr>
-            <th scope="col">Month</th>
-            <th scope="col">Saved</th>
-          </tr>
-        </thead>
-        <tbody>
-          {months.map((m) => (
-            <tr key={m.key}>
-              <th scope="row">{monthName(m)}</th>
-              <td>{poundsText(m.total)}</td>
+      <div class="k-vh">
+        <table class="savings-chart-table">
+          <thead>
+            <tr>
+              <th scope="col">Month</th>
+              <th scope="col">Saved</th>
             </tr>
-          ))}
-        </tbody>
-      </table>
+          </thead>
+          <tbody>
+            {months.map((m) => (
+              <tr key={m.key}>
+                <th scope="row">{monthName(m)}</th>
+                <td>{poundsText(m.total)}</td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      </div>
     </section>
   );
 }
