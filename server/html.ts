@@ -53,6 +53,20 @@ ul.plain li:first-child{border-top:0}
 .stars{color:#e0a100;letter-spacing:2px}
 img.icon{width:44px;height:44px;flex:none}
 @media (prefers-reduced-motion:reduce){*{transition:none!important;animation:none!important}}
+:root{color-scheme:light dark}
+@media (prefers-color-scheme:dark){
+body{color:#e6e9ee;background:#161a20}
+header{background:#0f2f49}
+a{color:#8cc4ff}
+.card{background:#1f2630;box-shadow:0 1px 3px rgba(0,0,0,.5)}
+input[type=email],input[type=password],input[type=text]{color:#e6e9ee;background:#161a20;border-color:#6b7686}
+button.secondary{background:#4b5563}
+.notice{background:#17301f;color:#bfe5cc}
+.error{background:#3b1714;color:#ffc9c4}
+.demo,dt{color:#a9b2bf}
+ul.plain li{border-top-color:#343d4a}
+.stars{color:#f5c542}
+}
 `;
 
 export function page(title: string, body: Markup): string {

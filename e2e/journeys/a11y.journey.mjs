@@ -369,6 +369,26 @@ async function tour(page, h, check) {
   await h.pressDialog(page, "OK");
 }
 
+/** The phone's light and its dark setting. */
+const THEMES = [
+  { suffix: "", colorScheme: "light" },
+  { suffix: " (dark theme)", colorScheme: "dark" },
+];
+
+/** A journey once per theme; its `run` gets the theme's suffix for the reports it writes. */
+function inBothThemes(journey) {
+  return THEMES.map(({ suffix, colorScheme }) => ({
+    ...journey,
+    name: `${journey.name}${suffix}`,
+    contextOptions: { ...journey.contextOptions, colorScheme },
+    async run(args) {
+      const dark = await args.page.evaluate(() => matchMedia("(prefers-color-scheme: dark)").matches);
+      if (dark !== (colorScheme === "dark")) throw new Error(`the browser is not in the ${colorScheme} theme`);
+      return journey.run({ ...args, suffix });
+    },
+  }));
+}
+
 export default [
   {
     name: "touch: every control on every screen and dialog is at least 44 by 44 px",
@@ -749,11 +769,11 @@ export default [
       await h.screenshot(page, "a11y-savings-after-delete");
     },
   },
-  {
+  ...inBothThemes({
     name: "axe: the guest's screens and dialogs have no violations",
     timeout: 120_000,
-    async run({ page, helpers: h }) {
-      const audit = axeAudit(page);
+    async run({ page, helpers: h, suffix }) {
+      const audit = axeAudit(page, { suffix });
       await h.openApp(page);
       await audit.check("index (start login screen)");
 
@@ -833,13 +853,13 @@ export default [
       await audit.check("index (navigated login screen)");
       audit.finish();
     },
-  },
-  {
+  }),
+  ...inBothThemes({
     name: "axe: the member's screens and dialogs have no violations",
     accounts: [DEMO],
     timeout: 120_000,
-    async run({ page, helpers: h }) {
-      const audit = axeAudit(page);
+    async run({ page, helpers: h, suffix }) {
+      const audit = axeAudit(page, { suffix });
       await asMember(page, h, DEMO);
       await h.tap(page, "Menu");
       await h.expectText(page, "Account");
@@ -894,12 +914,12 @@ export default [
       await audit.check("calculate-savings (venue given)");
       audit.finish();
     },
-  },
-  {
+  }),
+  ...inBothThemes({
     name: "axe: the renewal confirm and the offline notices have no violations",
     accounts: [UNPAID],
-    async run({ page, context, helpers: h }) {
-      const audit = axeAudit(page);
+    async run({ page, context, helpers: h, suffix }) {
+      const audit = axeAudit(page, { suffix });
       await asMember(page, h, UNPAID);
       await h.tap(page, "My Card");
       await h.expectDialog(page, { title: "Please renew subscription!" });
@@ -926,5 +946,5 @@ export default [
       await h.expectScreen(page, "browse");
       audit.finish();
     },
-  },
+  }),
 ];

@@ -136,15 +136,17 @@ export async function expectNoViolations(page, label) {
  * reported and waiting for a change elsewhere: { id, target (a RegExp on the
  * node's selector), why }. They are written to the report as such, not
  * counted, and a known finding that no longer turns up fails the audit, so
- * the list cannot outlive the fault.
+ * the list cannot outlive the fault. `suffix` is added to every label.
  */
-export function axeAudit(page, { known = [] } = {}) {
+export function axeAudit(page, { known = [], suffix = "" } = {}) {
   const failed = [];
   const checked = [];
   const seenKnown = new Set();
   return {
     checked,
-    async check(label) {
+    async check(view) {
+      // The suffix keeps the reports of one view in two themes apart.
+      const label = `${view}${suffix}`;
       const found = await runAxe(page, label);
       checked.push(label);
       const counted = [];

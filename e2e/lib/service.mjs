@@ -16,11 +16,14 @@ async function loadStartServer(rootDir) {
 
 /**
  * Starts the stand-in service on a free port with the given database, serving
- * the built client, with the test-only device reset on.
+ * the built client, with the test-only device reset on; `now`, when given, is
+ * the service's clock.
  */
-export async function startService({ rootDir, database, clientDir }) {
+export async function startService({ rootDir, database, clientDir, now }) {
   const startServer = await loadStartServer(rootDir);
   const server = await startServer({
+    // The service's clock, for a journey that needs savings made in other months.
+    ...(now ? { now } : {}),
     port: 0,
     host: "127.0.0.1",
     database,

@@ -14,6 +14,7 @@ import "./card.css";
 import { maskStyle } from "./mask";
 import { formatTwo, fromNumber, parseDecimal, subtract, sumTexts } from "./money";
 import { offlineGuard } from "./nav";
+import { SavingsChart } from "./savings-chart";
 
 /** offline: the guard ran; storing: the new saving is on its way; loading: the list request; filled: the list is shown. */
 export type SavingsState = "offline" | "storing" | "loading" | "filled";
@@ -214,6 +215,7 @@ function View({ model, ctx }: ScreenViewProps<SavingsModel>) {
         </h2>
         <img class="savings-card" src={cardUrl} alt="" width={856} height={540} />
       </header>
+      <SavingsChart records={model.entries.value.map((e) => e.record)} />
       <img class="savings-ellipse" src={ellipseUrl} alt="" width={200} height={120} />
       <h2 class="savings-recent">Recent savings</h2>
       <ul class="savings-list" aria-label="Recent savings">

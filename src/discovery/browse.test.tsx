@@ -204,7 +204,7 @@ describe("filter lists", () => {
   ])("the row %s has a pin icon: %s, a plus icon: %s", async (row, pin, plus) => {
     const { u } = await searchScreen();
     const button = u.button(row);
-    expect(button.querySelector(".k-row-icon img") !== null).toBe(pin);
+    expect(button.querySelector(".k-row-icon .d-row-icon") !== null).toBe(pin);
     expect(button.querySelector(".k-row-plus") !== null).toBe(plus);
   });
 

@@ -2,6 +2,7 @@ import { type ReadonlySignal, type Signal, signal } from "@preact/signals";
 import pinIcon from "../../resources/icon-pin.svg";
 import searchIcon from "../../resources/icon-search.svg";
 import { Button } from "../kit/button";
+import { maskStyle } from "../kit/mask";
 import { Divider, ListRow, ToggleRow } from "../kit/rows";
 import { Tabs } from "../kit/tabs";
 import { TickList } from "../kit/tick-list";
@@ -101,13 +102,22 @@ export function createBrowseModel(app: App): BrowseModel {
       if (!tabChoices) return;
       const here = location;
       const f = tabFilters(category, tabChoices);
-      const results = openResults(app);
+      const results = openResults(app, {
+        kind: "search",
+        category,
+        text: text.trim(),
+        // Without a position the service applies no distance.
+        miles: here === "" ? null : f.distance,
+        filters: [f.offers.length > 0, f.availability.length > 0, f.people !== ""].filter(Boolean).length,
+      });
       model.searchForTerm(text, category, f.distance, here, f.offers, f.availability, f.people, results);
     },
     searchForTerm(text, category, distance, here, offers, availability, people, results) {
       app.showAccount();
       void app.api.search(searchRequest(text, category, distance, here, offers, availability, people)).then((r) => {
-        if (r.ok) results.searchAnswer(r.value);
+        if (!r.ok) return;
+        results.searchAnswer(r.value);
+        results.settle();
       });
     },
   };
@@ -119,7 +129,7 @@ function TabPanel({ model, ctx, index, tab }: ScreenViewProps<BrowseModel> & { i
   if (!c) return null;
   const id = (part: string) => `browse${ctx.id}-${index}-${part}`;
   const picker = tab.picker;
-  const pin = <img class="d-row-icon" src={pinIcon} alt="" width={24} height={24} />;
+  const pin = <span class="d-row-icon d-mask" style={maskStyle(pinIcon)} />;
   return (
     <div class="d-form">
       {picker && (
@@ -137,7 +147,7 @@ function TabPanel({ model, ctx, index, tab }: ScreenViewProps<BrowseModel> & { i
           value={c.text}
           onInput={(e) => model.setText(index, e.currentTarget.value)}
         />
-        <img class="d-field-icon" src={searchIcon} alt="" width={24} height={24} />
+        <span class="d-field-icon d-mask" aria-hidden="true" style={maskStyle(searchIcon)} />
       </div>
       <ToggleRow
         icon={pin}

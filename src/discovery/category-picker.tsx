@@ -78,17 +78,31 @@ export function createPickerModel(row: PickerRow, ctx: ScreenCtx): PickerModel {
       ticked.value = next;
     },
     done() {
-      const values = items.value.filter((_, i) => ticked.value.has(i)).map((item) => item.value);
+      const chosen = items.value.filter((_, i) => ticked.value.has(i));
+      const values = chosen.map((item) => item.value);
       if (values.length === 0) return;
       const location = orNull(app.session.get(SessionKey.location));
-      const results = openResults(app);
+      const results = openResults(app, {
+        kind: "picker",
+        category: row.category,
+        all: values.includes(row.allValue),
+        labels: chosen.filter((item) => item.value !== row.allValue).map((item) => item.label),
+      });
       // Every request is sent before any answer is handled, so the n-th completion is the last.
       let completed = 0;
+      let answered = false;
       for (const value of values) {
         void app.api.subCategory(value, location).then((r) => {
-          if (r.ok) results.addResults(r.value);
+          if (r.ok) {
+            results.addResults(r.value);
+            answered = true;
+          }
           completed += 1;
-          if (completed === values.length) results.removeDuplicates();
+          if (completed === values.length) {
+            results.removeDuplicates();
+            // Counted once every answer is in and each venue is listed once.
+            if (answered) results.settle();
+          }
         });
       }
     },

@@ -1,12 +1,15 @@
 import { type ReadonlySignal, signal } from "@preact/signals";
 import locationIcon from "../../resources/location.svg";
+import { maskStyle } from "../kit/mask";
 import type { GeoFix } from "../platform/types";
 import type { VenueSummary } from "../service/api-types";
 import type { ScreenCtx, ScreenDef } from "../shell/app-types";
 import { ScreenName } from "../shell/screens";
 import { VenueCardList } from "./card-list";
 import { milesText } from "./distance";
+import { FoundLine } from "./found-line";
 import { VenueCard } from "./result-card";
+import { nearMeLine } from "./results-line";
 import "./discovery.css";
 
 /** The distance sheet's choices, in miles. */
@@ -22,6 +25,8 @@ export interface NearMeModel {
   readonly distance: ReadonlySignal<number>;
   /** The last successful answer, whole and in its order. */
   readonly cards: ReadonlySignal<readonly VenueSummary[]>;
+  /** The distance the shown cards were asked for, and a count of answers; null before the first. */
+  readonly answered: ReadonlySignal<{ miles: number; answer: number } | null>;
   openSheet(): void;
   /**
    * Every choice fetches, the current distance too. Before the position is
@@ -36,6 +41,7 @@ export function createNearMeModel(ctx: ScreenCtx): NearMeModel {
   const position = signal<GeoFix | null>(null);
   const distance = signal(NEAR_ME_START);
   const cards = signal<readonly VenueSummary[]>([]);
+  const answered = signal<{ miles: number; answer: number } | null>(null);
 
   const fetchList = () => {
     const fix = position.value;
@@ -52,9 +58,13 @@ export function createNearMeModel(ctx: ScreenCtx): NearMeModel {
       );
       return;
     }
-    void app.api.nearMe(fix.latitude, fix.longitude, distance.value).then((r) => {
+    // Answers may come back out of order: the line names the distance of the answer shown.
+    const miles = distance.value;
+    void app.api.nearMe(fix.latitude, fix.longitude, miles).then((r) => {
       // A screen that has been left keeps nothing; a failure leaves the cards as they were.
-      if (r.ok && ctx.isAlive()) cards.value = r.value;
+      if (!r.ok || !ctx.isAlive()) return;
+      cards.value = r.value;
+      answered.value = { miles, answer: (answered.value?.answer ?? 0) + 1 };
     });
   };
 
@@ -63,6 +73,7 @@ export function createNearMeModel(ctx: ScreenCtx): NearMeModel {
     position,
     distance,
     cards,
+    answered,
     openSheet() {
       app.dialogs.actionSheet([
         ...NEAR_ME_DISTANCES.map((miles) => ({ text: `${miles} Miles`, onClick: () => model.chooseDistance(miles) })),
@@ -101,15 +112,23 @@ const nearMe: ScreenDef<NearMeModel> = {
   name: ScreenName.nearMe,
   setup: createNearMeModel,
   View({ model, ctx }) {
+    const answered = model.answered.value;
+    const count = model.cards.value.length;
     return (
       <div class="d-results">
+        {/* An empty answer shows no notice; the line is only read out then. */}
+        <FoundLine
+          text={answered ? nearMeLine(count, answered.miles) : null}
+          shown={count > 0}
+          answer={answered?.answer}
+        />
         <VenueCardList
           venues={model.cards.value}
           clock={ctx.app.platform.clock}
           render={(venue) => (
             <VenueCard venue={venue} app={ctx.app} icons="fill">
               <span class="d-distance">
-                <img class="d-distance-icon" src={locationIcon} alt="" width={16} height={16} />
+                <span class="d-distance-icon d-mask" aria-hidden="true" style={maskStyle(locationIcon)} />
                 <span>{milesText(venue.distance)}</span>
               </span>
             </VenueCard>

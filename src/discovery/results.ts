@@ -2,6 +2,7 @@ import { type ReadonlySignal, signal } from "@preact/signals";
 import type { VenueSummary } from "../service/api-types";
 import type { App } from "../shell/app-types";
 import { ScreenName } from "../shell/screens";
+import type { ResultsFor } from "./results-line";
 
 /**
  * Keeps one card per venue id, the one added last; every other card keeps its
@@ -23,9 +24,14 @@ export function removeDuplicates(cards: readonly VenueSummary[]): VenueSummary[]
  */
 export class ResultList {
   private readonly list = signal<readonly VenueSummary[]>([]);
+  private readonly settled = signal(false);
   private discarded = false;
 
-  constructor(private readonly alive: () => boolean) {}
+  constructor(
+    private readonly alive: () => boolean,
+    /** What the screen was opened for; undefined gives no results line. */
+    readonly what?: ResultsFor,
+  ) {}
 
   /** The cards in list order; empty shows "Sorry, Nothing found". */
   get cards(): ReadonlySignal<readonly VenueSummary[]> {
@@ -53,6 +59,15 @@ export class ResultList {
     if (kept.length !== this.list.value.length) this.list.value = kept;
   }
 
+  /** Every answer of the screen is in (one at least came back): the results line can say what was found. */
+  get answered(): ReadonlySignal<boolean> {
+    return this.settled;
+  }
+
+  settle(): void {
+    if (this.isOpen()) this.settled.value = true;
+  }
+
   /** "Back": every card goes, and nothing arriving later is added. */
   discard(): void {
     this.discarded = true;
@@ -68,7 +83,7 @@ const waiting = new Map<number, ResultList>();
  * instance on top at once and initialises it later, so the instance is known
  * here by its id.
  */
-export function openResults(app: App): ResultList {
+export function openResults(app: App, what?: ResultsFor): ResultList {
   for (const id of waiting.keys()) {
     if (!app.screens().some((s) => s.id === id)) waiting.delete(id);
   }
@@ -76,7 +91,7 @@ export function openResults(app: App): ResultList {
   const top = app.screens().at(-1);
   if (!top || top.name !== ScreenName.selectResult) return new ResultList(() => false);
   const id = top.id;
-  const list = new ResultList(() => app.screens().some((s) => s.id === id));
+  const list = new ResultList(() => app.screens().some((s) => s.id === id), what);
   waiting.set(id, list);
   return list;
 }
