@@ -52,7 +52,7 @@ export default [
       await page.addInitScript(() => {
         window.__shifts = [];
         new PerformanceObserver((list) => {
-          for (const e of list.getEntries()) window.__shifts.push(e.value);
+          for (const e of list.getEntries()) window.__shifts.push(/** @type {any} */ (e).value);
         }).observe({ type: "layout-shift", buffered: true });
       });
       const script = await holdEntryScript(page);
@@ -157,7 +157,8 @@ export default [
       const asked = [];
       page.on("request", (req) => asked.push({ url: new URL(req.url()).pathname, type: req.resourceType() }));
       // The requests made by the moment start-up arms the start screen.
-      let untilArmed;
+      /** @type {{ type: string, url: string }[]} */
+      let untilArmed = null;
       await page.exposeFunction("__armedNow", () => {
         untilArmed ??= asked.slice();
       });
