@@ -1,6 +1,6 @@
 import browseScreen from "../discovery/browse";
 import type { ScreenDef, ScreenLoader } from "./app-types";
-import loginScreen from "./index";
+import loginScreen from "./login-screen";
 import type { ScreenName } from "./screens";
 
 // Every screen by name. The login screen and the search form, where "Skip for
