@@ -1,10 +1,10 @@
 import type { ComponentType } from "preact";
-import type { Dialogs, Navigation, RouteParams } from "../kit/types";
+import type { Dialogs, RouteParams } from "../kit/types";
 import type { Platform } from "../platform/types";
 import type { Api } from "../service/api-types";
 import type { Sender } from "../service/types";
 import type { Settings } from "../settings";
-import type { ScreenName } from "./screens";
+import type { ScreenName, ScreenNavigation } from "./screens";
 import type { Session } from "./session";
 
 /** The dispatcher's reading of the login state, taken once per screen initialisation. */
@@ -29,7 +29,7 @@ export interface App {
   readonly session: Session;
   readonly sender: Sender;
   readonly api: Api;
-  readonly nav: Navigation;
+  readonly nav: ScreenNavigation;
   readonly dialogs: Dialogs;
   /** Live screens, bottom to top. */
   screens(): readonly LiveScreen[];

@@ -1,7 +1,7 @@
 import { type Signal, signal } from "@preact/signals";
 import type { KitApp } from "../kit/app";
 import { MainView } from "../kit/main-view";
-import type { Dialogs, Navigation, Route, RouteParams, StackEntry } from "../kit/types";
+import type { Dialogs, Route, RouteParams, StackEntry } from "../kit/types";
 import type { Platform } from "../platform/types";
 import type { Api } from "../service/api-types";
 import { isWebAddress, uriEncode } from "../service/external";
@@ -12,7 +12,7 @@ import { createDeviceCheck, type DeviceCheck } from "./device-check";
 import { initScreen } from "./dispatcher";
 import { ScreenInstance } from "./instance";
 import { type LoginActions, NO_LOGIN_ACTIONS } from "./login-screen";
-import { isScreenName, type ScreenName } from "./screens";
+import { isScreenName, type ScreenName, type ScreenNavigation } from "./screens";
 import { type AccountEntries, accountEntries, type Session } from "./session";
 import { createStartup, type Startup } from "./startup";
 
@@ -67,7 +67,7 @@ export class Shell implements App {
   readonly api: Api;
   readonly dialogs: Dialogs;
   readonly view: MainView<ScreenInstance>;
-  readonly nav: Navigation;
+  readonly nav: ScreenNavigation;
   readonly startup: Startup;
   readonly kit: KitApp;
 
@@ -97,15 +97,16 @@ export class Shell implements App {
       onRestart: () => this.onRestart(),
     });
     const view = this.view;
-    // Screens keep this object; it stays valid across restarts.
+    // Screens keep this object; it stays valid across restarts. Its types hold
+    // names and parameters to the screens' own; the view takes any route.
     this.nav = {
-      open: (name, params) => view.open(name, params),
-      openFresh: (name, params) => view.openFresh(name, params),
-      reload: (name, params) => view.reload(name, params),
+      open: (name: ScreenName, params?: RouteParams) => view.open(name, params),
+      openFresh: (name: ScreenName, params?: RouteParams) => view.openFresh(name, params),
+      reload: (name: ScreenName, params?: RouteParams) => view.reload(name, params),
       back: () => {
         view.back();
       },
-      backTo: (name, params) => view.backTo(name, params),
+      backTo: (name: ScreenName, params?: RouteParams) => view.backTo(name, params),
       restart: () => view.restart(),
     };
     this.device = createDeviceCheck({ session: this.session, api: this.api, dialogs: this.dialogs, nav: this.nav });
