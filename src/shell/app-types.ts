@@ -41,6 +41,12 @@ export interface App {
   geoFindMe(): void;
   /** Opens the login screen with a return target. */
   loginAlert(linkPage: string, options: string): void;
+  /**
+   * The offline pair: the screen's own text (title "It appears that you are
+   * offline!"), then on its OK the settings notice, and at once a restart or a
+   * back from the given screen (only while that screen is on top).
+   */
+  offlineNotice(text: string, then: "restart" | { backFrom: ScreenCtx }): void;
   openSidePanel(): void;
   closeSidePanel(): void;
   /** A service page (base URL + path) in the in-app browser, URI-encoded. */

@@ -7,7 +7,7 @@ import type { Api } from "../service/api-types";
 import { isWebAddress, uriEncode } from "../service/external";
 import type { Sender } from "../service/types";
 import type { Settings } from "../settings";
-import type { App, LiveScreen, ScreenDef } from "./app-types";
+import type { App, LiveScreen, ScreenCtx, ScreenDef } from "./app-types";
 import { createDeviceCheck, type DeviceCheck } from "./device-check";
 import { initScreen } from "./dispatcher";
 import { ScreenInstance } from "./instance";
@@ -142,6 +142,21 @@ export class Shell implements App {
     this.nav.open("index", { linkPage, options });
   }
 
+  offlineNotice(text: string, then: "restart" | { backFrom: ScreenCtx }): void {
+    this.dialogs.alert(text, "It appears that you are offline!", () => {
+      // Raised first, so that it stands over the screen gone back to; a restart
+      // does not wait for it, and it goes with the discarded screens.
+      this.dialogs.alert("Please check your WIFI or 4G settings.", "Offline");
+      if (then === "restart") {
+        this.nav.restart();
+        return;
+      }
+      // Never a screen that came on top of this one meanwhile.
+      const from = then.backFrom;
+      if (from.isAlive() && this.screens().at(-1)?.id === from.id) this.nav.back();
+    });
+  }
+
   openSidePanel(): void {
     this.kit.openPanel();
   }
@@ -191,15 +206,7 @@ export class Shell implements App {
       this.nav.open("savings");
       return;
     }
-    this.dialogs.alert(
-      "Sorry, but we cannot connect to your account as you appear to be offline.",
-      "It appears that you are offline!",
-      () => {
-        this.dialogs.alert("Please check your WIFI or 4G settings.", "Offline");
-        // Does not wait for the second notice, which goes with the discarded screens.
-        this.nav.restart();
-      },
-    );
+    this.offlineNotice("Sorry, but we cannot connect to your account as you appear to be offline.", "restart");
   }
 
   /** Phase 1 of a run: a fresh start login screen at the bottom, no actions yet. */
