@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { createDateFormatter, formatShortDate } from "./date";
+import { createIdle } from "./idle";
 
 describe("formatShortDate", () => {
   it.each([
@@ -13,7 +14,7 @@ describe("formatShortDate", () => {
   });
 
   it("answers with today's date from the clock", async () => {
-    const formatter = createDateFormatter(() => new Date(2026, 11, 23, 23, 59));
+    const formatter = createDateFormatter(() => new Date(2026, 11, 23, 23, 59), createIdle());
     expect(await formatter.todayShort()).toMatch(/^23\/12\/2026$/);
   });
 });

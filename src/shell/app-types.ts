@@ -94,6 +94,11 @@ export interface ScreenDef<M> {
   onDone?(model: M, ctx: ScreenCtx): void;
   /** An extra effect of "Back" before the shell's own back action. */
   onBack?(model: M, ctx: ScreenCtx): void;
+  /**
+   * Readies what the screen's first opening would otherwise wait for. The
+   * prefetch calls it once, at idle time, after every screen's code has come.
+   */
+  warm?(platform: Platform): void | Promise<void>;
 }
 
 /** Screens are loaded by name; discovery, venue and card come in their own chunks. */

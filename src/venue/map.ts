@@ -49,6 +49,11 @@ export function mapSpec(place: VenuePlace, settings: Pick<Settings, "mapTiles" |
 
 const loadLeafletView: MapViewLoader = () => import("./leaflet-view").then((m) => m.createLeafletView);
 
+/** Fetches the map view's code (Leaflet and its style sheet) ahead of the first map. */
+export async function prefetchMapView(): Promise<void> {
+  await loadLeafletView();
+}
+
 /**
  * Draws the venue map into el. Resolves with the view, or null when no map can
  * be made (unreadable coordinate, no tiles, the map view failing to load or to
