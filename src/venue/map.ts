@@ -3,7 +3,7 @@ import type { Settings } from "../settings";
 import { readCoordinate } from "./coordinates";
 
 // The venue map: centre, zoom and one marker. The map view itself (Leaflet)
-// lives in leaflet-view.ts and is only fetched when a profile draws its map.
+// lives in leaflet-view.ts, fetched at idle time or when a profile draws its map.
 
 export const VENUE_ZOOM = 18;
 
