@@ -369,6 +369,7 @@ async function tour(page, h, check) {
   await h.pressDialog(page, "OK");
 }
 
+/** @type {import("../lib/helpers.mjs").Journey[]} */
 export default [
   {
     name: "touch: every control on every screen and dialog is at least 44 by 44 px",

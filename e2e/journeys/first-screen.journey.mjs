@@ -43,6 +43,7 @@ function appMarkup(page) {
   return page.evaluate(() => document.getElementById("app").innerHTML.replace(/ data-entry="\d+"/g, ""));
 }
 
+/** @type {import("../lib/helpers.mjs").Journey[]} */
 export default [
   {
     name: "the start screen shows before the script, keeps early typing, ignores an early Enter, then logs in",

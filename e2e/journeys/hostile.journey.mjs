@@ -161,6 +161,7 @@ async function expectTextIn(locator, text, what) {
   });
 }
 
+/** @type {import("../lib/helpers.mjs").Journey[]} */
 export default [
   {
     name: "every screen against a hostile service: nothing injected runs or reaches the page",

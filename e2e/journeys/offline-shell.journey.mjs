@@ -83,6 +83,7 @@ function sessionValue(page, key) {
   return page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
 }
 
+/** @type {import("../lib/helpers.mjs").Journey[]} */
 export default [
   {
     name: "after one online visit the client starts offline and shows the card's offline path",

@@ -68,6 +68,25 @@ export function safeName(name) {
  */
 /** @typedef {{ timeout?: number }} WaitOptions */
 
+/**
+ * One journey; a journey file exports an array of them as default.
+ *
+ * @typedef {object} Journey
+ * @property {string} name unique over every journey
+ * @property {string[]} [accounts] every address it logs in with
+ * @property {import("playwright-core").BrowserContextOptions} [contextOptions] over the phone profile
+ * @property {number} [timeout]
+ * @property {(args: JourneyArgs) => Promise<void>} run
+ */
+
+/**
+ * @typedef {object} JourneyArgs
+ * @property {import("playwright-core").Page} page
+ * @property {import("playwright-core").BrowserContext} context
+ * @property {string} baseUrl
+ * @property {ReturnType<typeof createHelpers>} helpers
+ */
+
 export function createHelpers({ journey, screenshotDir, pageErrors, wait = DEFAULT_WAIT_MS }) {
   const accounts = new Set(journey.accounts ?? []);
   const watched = new WeakSet();
