@@ -14,6 +14,7 @@ import { stripVTControlCharacters } from "node:util";
 import { chromium } from "playwright-core";
 import { CHROMIUM_FLAGS, findChromium, INSTALL_HINT } from "./lib/chromium.mjs";
 import { createHelpers, safeName } from "./lib/helpers.mjs";
+import { PHONE } from "./lib/phone.mjs";
 import { externalService, startService } from "./lib/service.mjs";
 
 const E2E_DIR = dirname(fileURLToPath(import.meta.url));
@@ -21,18 +22,6 @@ const ROOT_DIR = resolve(E2E_DIR, "..");
 const JOURNEY_DIR = join(E2E_DIR, "journeys");
 const DIST_DIR = join(ROOT_DIR, "dist");
 const SCREENSHOT_DIR = join(ROOT_DIR, "test-output", "screenshots");
-
-/** The phone every journey runs on unless it asks for other context options. */
-const PHONE = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 1,
-  isMobile: true,
-  hasTouch: true,
-  geolocation: { latitude: 51.4545, longitude: -2.58791 },
-  permissions: ["geolocation"],
-  locale: "en-GB",
-  timezoneId: "Europe/London",
-};
 
 function positiveInt(raw, fallback, name) {
   if (raw === undefined || raw === "") return fallback;

@@ -76,7 +76,7 @@ export function pageInstrumentation(options) {
 
   const controlNamed = (text, root = document) => {
     for (const el of root.querySelectorAll("button, a, input[type=submit], [role=button], [role=link], [role=tab]")) {
-      const label = (el.tagName === "INPUT" ? el.value : el.textContent).trim();
+      const label = (el instanceof HTMLInputElement ? el.value : el.textContent).trim();
       if (label === text && !hidden(el)) return el;
     }
     return null;

@@ -33,6 +33,7 @@ import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import { chromium } from "playwright-core";
 import { CHROMIUM_FLAGS, findChromium, INSTALL_HINT } from "../e2e/lib/chromium.mjs";
+import { PHONE } from "../e2e/lib/phone.mjs";
 import { floorListHtml, floorLoginHtml } from "./bench-floor.mjs";
 import { loadTest } from "./bench-load.mjs";
 import { pageInstrumentation } from "./bench-page.mjs";
@@ -42,18 +43,8 @@ const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const OUT_DIR = join(ROOT, "test-output", "bench");
 const BUDGETS = JSON.parse(readFileSync(join(ROOT, "scripts", "budgets.json"), "utf8"));
 
-const PHONE = {
-  viewport: { width: 390, height: 844 },
-  screen: { width: 390, height: 844 },
-  deviceScaleFactor: 1,
-  isMobile: true,
-  hasTouch: true,
-  geolocation: { latitude: 51.4545, longitude: -2.58791 },
-  permissions: ["geolocation"],
-  locale: "en-GB",
-  timezoneId: "Europe/London",
-  serviceWorkers: "block",
-};
+// Every load measured cold: no offline worker answers in place of the network.
+const CONTEXT = { ...PHONE, serviceWorkers: /** @type {const} */ ("block") };
 const CPU_RATE = 4;
 const NETWORK = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
 // Nothing leaves the machine: map tiles and the like fail at once instead of waiting on DNS.
@@ -213,7 +204,10 @@ async function startBenchServer(options, { timeoutMs = 15 * 60_000 } = {}) {
 }
 
 /** GET over node:http; the body's length as sent, and the body. */
-function httpGet(url, { agent, headers } = {}) {
+function httpGet(
+  url,
+  /** @type {{ agent?: http.Agent, headers?: http.OutgoingHttpHeaders }} */ { agent, headers } = {},
+) {
   return new Promise((resolveGet, reject) => {
     const req = http.get(url, { agent, headers }, (res) => {
       const parts = [];
@@ -238,7 +232,14 @@ async function evaluate(cdp, expression) {
   return r.result.value;
 }
 
-async function waitFor(cdp, expression, what, { timeout = STEP_TIMEOUT_MS, interval = 40, failIf } = {}) {
+/** @typedef {{ timeout?: number, interval?: number, failIf?: string }} WaitForOptions */
+
+async function waitFor(
+  cdp,
+  expression,
+  what,
+  /** @type {WaitForOptions} */ { timeout = STEP_TIMEOUT_MS, interval = 40, failIf } = {},
+) {
   const end = Date.now() + timeout;
   for (;;) {
     const v = await evaluate(cdp, expression).catch(() => undefined);
@@ -372,8 +373,14 @@ async function traced(session, name, fn, { navigates = false } = {}) {
   }
 }
 
-async function openPage(browser, instrumentation, { route } = {}) {
-  const context = await browser.newContext(PHONE);
+async function openPage(
+  browser,
+  instrumentation,
+  /** @type {{ route?: { match: string | ((url: URL) => boolean), handler: (route: import("playwright-core").Route) => unknown } }} */ {
+    route,
+  } = {},
+) {
+  const context = await browser.newContext(CONTEXT);
   await context.addInitScript(pageInstrumentation, instrumentation);
   if (route) await context.route(route.match, route.handler);
   const page = await context.newPage();
@@ -397,7 +404,7 @@ async function openPage(browser, instrumentation, { route } = {}) {
 }
 
 /** When the watched state was painted: the Element Timing render time, else the frame after it. */
-async function paintOf(cdp, id, what, { failIf } = {}) {
+async function paintOf(cdp, id, what, /** @type {WaitForOptions} */ { failIf } = {}) {
   await waitFor(cdp, `window.__bench.marks[${JSON.stringify(id)}]?.frame !== undefined`, what, { failIf });
   // Paint entries are delivered a little later than the frame.
   const deadline = Date.now() + 600;

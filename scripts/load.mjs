@@ -57,7 +57,7 @@ function freePort() {
     const s = createServer();
     s.once("error", reject);
     s.listen(0, "127.0.0.1", () => {
-      const { port } = s.address();
+      const { port } = /** @type {import("node:net").AddressInfo} */ (s.address());
       s.close(() => resolve(port));
     });
   });
@@ -249,7 +249,9 @@ async function loadRound({ url, seconds, connections, members, venues, savings, 
 function countSavings(database, afterId, savings) {
   const db = new Database(database, { readonly: true });
   try {
-    const rows = db.prepare("SELECT id, amount_pence FROM savings WHERE id > ?").all(afterId);
+    const rows = /** @type {{ id: number, amount_pence: number }[]} */ (
+      db.prepare("SELECT id, amount_pence FROM savings WHERE id > ?").all(afterId)
+    );
     const byAmount = new Map();
     for (const r of rows) byAmount.set(r.amount_pence, [...(byAmount.get(r.amount_pence) ?? []), r.id]);
     let once = 0;
@@ -274,7 +276,7 @@ function countSavings(database, afterId, savings) {
 function maxSavingId(database) {
   const db = new Database(database, { readonly: true });
   try {
-    return db.prepare("SELECT COALESCE(MAX(id), 0) AS id FROM savings").get().id;
+    return /** @type {{ id: number }} */ (db.prepare("SELECT COALESCE(MAX(id), 0) AS id FROM savings").get()).id;
   } finally {
     db.close();
   }

@@ -45,7 +45,7 @@ const child = spawn(process.execPath, ["--import", "tsx", join(root, "server", "
 });
 
 // Ctrl-C reaches the service too (same process group); forwarding covers a signal sent to this process alone.
-for (const signal of ["SIGINT", "SIGTERM"]) {
+for (const signal of /** @type {const} */ (["SIGINT", "SIGTERM"])) {
   process.on(signal, () => {
     if (child.exitCode === null && child.signalCode === null) child.kill(signal);
   });

@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# Runs every test: format and lint checks, unit and component tests, the service tests, a type-checked
+# Runs every test: format, lint and type checks, unit and component tests, the service tests, a type-checked
 # build, then the browser journeys in Debian's Chromium.
 set -euo pipefail
 cd "$(dirname "$0")/.."
@@ -24,6 +24,8 @@ if [ -z "$(find_chromium)" ]; then
 fi
 
 npx biome check .
+# The journeys and scripts are JavaScript, type-checked from their JSDoc.
+npx tsc -p tsconfig.scripts.json
 npx vitest run
 npm run build
 node --import tsx e2e/run.mjs

@@ -6,29 +6,23 @@ import { loadSettings } from "./settings";
 import { bootClient } from "./shell/boot";
 import { prefetchScreens } from "./shell/registry";
 
-/** Once the page has loaded and the main thread has a moment with nothing to do. */
-function whenIdle(run: () => void): void {
-  const idle = () => {
-    if (typeof requestIdleCallback === "function") requestIdleCallback(run, { timeout: 3000 });
-    else setTimeout(run, 200);
-  };
-  if (document.readyState === "complete") idle();
-  else addEventListener("load", idle, { once: true });
-}
-
 const root = document.getElementById("app");
 if (root) {
   const platform = createPlatform();
   void bootClient({ platform, settings: loadSettings(), root, geoFindMe }).then(() => {
-    // After start-up: the other screens' code, so no tap waits for a script, then the offline worker.
+    // After start-up, once the page has loaded and the main thread has a moment:
+    // the other screens' code, so no tap waits for a script, then the offline worker.
     platform.ready.onReady(() =>
-      whenIdle(() => {
-        void prefetchScreens()
-          .then(() => import("./pwa"))
-          .then((m) => m.registerWorker())
-          // Offline before the worker's own code came: there is none this run; the next start registers it.
-          .catch(() => undefined);
-      }),
+      platform.idle.whenIdle(
+        () => {
+          void prefetchScreens(platform)
+            .then(() => import("./pwa"))
+            .then((m) => m.registerWorker(platform.idle))
+            // Offline before the worker's own code came: there is none this run; the next start registers it.
+            .catch(() => undefined);
+        },
+        { timeoutMs: 3000, afterLoad: true, fallbackMs: 200 },
+      ),
     );
   });
 }

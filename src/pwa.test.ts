@@ -30,6 +30,7 @@ vi.mock("workbox-window", () => ({
 vi.mock("@capacitor/core", () => ({ Capacitor: { isNativePlatform: () => workbox.native } }));
 
 const { registerWorker } = await import("./pwa");
+const { createIdle } = await import("./platform/idle");
 
 beforeEach(() => {
   workbox.created.length = 0;
@@ -46,7 +47,7 @@ afterEach(() => {
 describe("registerWorker", () => {
   it("registers the worker next to the page once the page is idle, and no sooner", async () => {
     vi.stubEnv("PROD", true);
-    registerWorker();
+    registerWorker(createIdle());
     expect(workbox.created).toHaveLength(0);
     await vi.runAllTimersAsync();
     expect(workbox.created).toHaveLength(1);
@@ -59,7 +60,7 @@ describe("registerWorker", () => {
   it("leaves a new build waiting: no take-over, no reload of the running client", async () => {
     vi.stubEnv("PROD", true);
     const reload = vi.spyOn(location, "reload").mockImplementation(() => {});
-    registerWorker();
+    registerWorker(createIdle());
     await vi.runAllTimersAsync();
     const [wb] = workbox.created;
     for (const type of ["installed", "waiting", "controlling", "activated"]) wb?.listeners.get(type)?.({ type });
@@ -74,7 +75,7 @@ describe("registerWorker", () => {
   ])("registers nothing in %s", async (_what, prod, native) => {
     vi.stubEnv("PROD", prod);
     workbox.native = native;
-    registerWorker();
+    registerWorker(createIdle());
     await vi.runAllTimersAsync();
     expect(workbox.created).toHaveLength(0);
   });
@@ -82,7 +83,7 @@ describe("registerWorker", () => {
   it("registers nothing where the browser has no workers", async () => {
     vi.stubEnv("PROD", true);
     Reflect.deleteProperty(navigator, "serviceWorker");
-    registerWorker();
+    registerWorker(createIdle());
     await vi.runAllTimersAsync();
     expect(workbox.created).toHaveLength(0);
   });

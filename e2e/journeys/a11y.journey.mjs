@@ -230,7 +230,7 @@ function smallTargets(page) {
     const controls =
       'button, a[href], input, select, textarea, [role=checkbox], [role=radio], [role=tab], [role=option], [tabindex]:not([tabindex="-1"])';
     const small = [];
-    for (const el of document.querySelectorAll(controls)) {
+    for (const el of /** @type {NodeListOf<HTMLElement>} */ (document.querySelectorAll(controls))) {
       // Inline links of the map's attribution line are text in a sentence.
       if (el.closest('[aria-hidden="true"], [inert], .leaflet-control-attribution')) continue;
       if (!el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
@@ -389,6 +389,7 @@ function inBothThemes(journey) {
   }));
 }
 
+/** @type {import("../lib/helpers.mjs").Journey[]} */
 export default [
   {
     name: "touch: every control on every screen and dialog is at least 44 by 44 px",
@@ -477,12 +478,12 @@ export default [
         message: "the card",
       });
       const faults = [];
-      for (const [width, height, text] of [
+      for (const [width, height, text] of /** @type {[number, number, string][]} */ ([
         [390, 844, "100%"],
         [320, 568, "100%"],
         [390, 844, "200%"],
         [320, 568, "200%"],
-      ]) {
+      ])) {
         await page.setViewportSize({ width, height });
         await page.evaluate((size) => {
           document.documentElement.style.fontSize = size;
@@ -534,7 +535,8 @@ export default [
       const region = page.locator('.k-loading[role="status"][aria-live="polite"]');
       if ((await region.count()) !== 1) throw new Error("no polite status region in the page");
       if ((await region.innerText()).trim() !== "") throw new Error("the status region speaks while nothing loads");
-      let release;
+      /** @type {(value?: unknown) => void} */
+      let release = () => {};
       const held = new Promise((r) => {
         release = r;
       });

@@ -56,6 +56,7 @@ const onScreenShown = (list) => {
   return seen.length > 0 && seen.every((c) => c.shown && c.srcs.every((s) => s !== null)) ? seen : null;
 };
 
+/** @type {import("../lib/helpers.mjs").Journey[]} */
 export default [
   {
     name: "long result list: flung to its end, every card there shows its pictures; cards flown past load none",

@@ -86,6 +86,7 @@ async function loginAs(page, h, email) {
   await h.expectScreen(page, "browse");
 }
 
+/** @type {import("../lib/helpers.mjs").Journey[]} */
 export default [
   {
     name: "a paid member shows the card from a profile, stores a saving of 5, sees it listed and deletes it",

@@ -41,6 +41,7 @@ async function positionStored(page) {
   });
 }
 
+/** @type {import("../lib/helpers.mjs").Journey[]} */
 export default [
   {
     name: "a tap on a card in the middle of a scrolled list sends one venue request; Back shows the list as it was left",

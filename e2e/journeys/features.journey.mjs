@@ -107,7 +107,8 @@ export default [
       await h.expectNoText(page, "Key Guide");
 
       // The loading indicator, held up by an answer that waits.
-      let release;
+      /** @type {(value?: unknown) => void} */
+      let release = () => {};
       const held = new Promise((r) => {
         release = r;
       });

@@ -43,6 +43,7 @@ function appMarkup(page) {
   return page.evaluate(() => document.getElementById("app").innerHTML.replace(/ data-entry="\d+"/g, ""));
 }
 
+/** @type {import("../lib/helpers.mjs").Journey[]} */
 export default [
   {
     name: "the start screen shows before the script, keeps early typing, ignores an early Enter, then logs in",
@@ -52,7 +53,7 @@ export default [
       await page.addInitScript(() => {
         window.__shifts = [];
         new PerformanceObserver((list) => {
-          for (const e of list.getEntries()) window.__shifts.push(e.value);
+          for (const e of list.getEntries()) window.__shifts.push(/** @type {any} */ (e).value);
         }).observe({ type: "layout-shift", buffered: true });
       });
       const script = await holdEntryScript(page);
@@ -157,7 +158,8 @@ export default [
       const asked = [];
       page.on("request", (req) => asked.push({ url: new URL(req.url()).pathname, type: req.resourceType() }));
       // The requests made by the moment start-up arms the start screen.
-      let untilArmed;
+      /** @type {{ type: string, url: string }[]} */
+      let untilArmed = null;
       await page.exposeFunction("__armedNow", () => {
         untilArmed ??= asked.slice();
       });

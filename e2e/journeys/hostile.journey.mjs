@@ -105,7 +105,7 @@ function watchInjections() {
       for (const node of r.addedNodes) {
         if (node.nodeType !== 1) continue;
         check(node);
-        for (const el of node.querySelectorAll("*")) check(el);
+        for (const el of /** @type {Element} */ (node).querySelectorAll("*")) check(el);
       }
     }
   }).observe(document, { subtree: true, childList: true, attributes: true });
@@ -161,6 +161,7 @@ async function expectTextIn(locator, text, what) {
   });
 }
 
+/** @type {import("../lib/helpers.mjs").Journey[]} */
 export default [
   {
     name: "every screen against a hostile service: nothing injected runs or reaches the page",

@@ -4,6 +4,7 @@ const UNPAID = "unpaid@example.com";
 const NOCARD = "nocard@example.com";
 const PASSWORD = "demo1234";
 
+/** @type {import("../lib/helpers.mjs").Journey[]} */
 export default [
   {
     name: "a guest skips the login and sees the guest side panel",

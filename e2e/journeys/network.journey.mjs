@@ -149,6 +149,7 @@ async function resultsThenSavings(page, h, what) {
   await poll(async () => (await screen(page, "savings").locator(".savings-entry").count()) > 0, { message: what });
 }
 
+/** @type {import("../lib/helpers.mjs").Journey[]} */
 export default [
   {
     name: "offline: the online test follows the browser, a picker's notices lead back, its Done leaves Sorry, Nothing found",

@@ -8,6 +8,7 @@ import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
+import { PHONE } from "../lib/phone.mjs";
 import { poll } from "../lib/poll.mjs";
 import { startService } from "../lib/service.mjs";
 
@@ -82,6 +83,7 @@ function sessionValue(page, key) {
   return page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
 }
 
+/** @type {import("../lib/helpers.mjs").Journey[]} */
 export default [
   {
     name: "after one online visit the client starts offline and shows the card's offline path",
@@ -173,16 +175,7 @@ export default [
       const site = join(tmp, "site");
       cpSync(join(ROOT_DIR, "dist"), site, { recursive: true });
       const service = await startService({ rootDir: ROOT_DIR, database: join(tmp, "service.db"), clientDir: site });
-      const phone = await context.browser().newContext({
-        baseURL: service.url,
-        viewport: { width: 390, height: 844 },
-        isMobile: true,
-        hasTouch: true,
-        locale: "en-GB",
-        timezoneId: "Europe/London",
-        geolocation: { latitude: 51.4545, longitude: -2.58791 },
-        permissions: ["geolocation"],
-      });
+      const phone = await context.browser().newContext({ ...PHONE, baseURL: service.url });
       try {
         // Another build: other settings give other hashed names and another worker.
         const next = join(tmp, "next");

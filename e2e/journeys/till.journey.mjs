@@ -262,7 +262,8 @@ export default [
       await h.pressDialog(page, "OK");
       await h.expectScreen(page, "index");
 
-      let release;
+      /** @type {(value?: unknown) => void} */
+      let release = () => {};
       const gate = new Promise((resolve) => {
         release = resolve;
       });

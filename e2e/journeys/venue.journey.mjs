@@ -35,6 +35,7 @@ function profilePart(page, selector) {
   return page.locator(`[data-screen="profile"]:not([aria-hidden="true"]) ${selector}`);
 }
 
+/** @type {import("../lib/helpers.mjs").Journey[]} */
 export default [
   {
     name: "a result card opens its profile with stars, rating line, map marker and Read more",

@@ -66,6 +66,27 @@ export function safeName(name) {
  * address the journey did not declare is refused, since the runner keeps two
  * journeys of one account apart only when it knows about the account.
  */
+/** @typedef {{ timeout?: number }} WaitOptions */
+
+/**
+ * One journey; a journey file exports an array of them as default.
+ *
+ * @typedef {object} Journey
+ * @property {string} name unique over every journey
+ * @property {string[]} [accounts] every address it logs in with
+ * @property {import("playwright-core").BrowserContextOptions} [contextOptions] over the phone profile
+ * @property {number} [timeout]
+ * @property {(args: JourneyArgs) => Promise<void>} run
+ */
+
+/**
+ * @typedef {object} JourneyArgs
+ * @property {import("playwright-core").Page} page
+ * @property {import("playwright-core").BrowserContext} context
+ * @property {string} baseUrl
+ * @property {ReturnType<typeof createHelpers>} helpers
+ */
+
 export function createHelpers({ journey, screenshotDir, pageErrors, wait = DEFAULT_WAIT_MS }) {
   const accounts = new Set(journey.accounts ?? []);
   const watched = new WeakSet();
@@ -85,12 +106,12 @@ export function createHelpers({ journey, screenshotDir, pageErrors, wait = DEFAU
   const helpers = {
     TAGLINE,
     /** Waits for a visible element whose whole text is `text`; returns its locator. */
-    expectText(page, text, { timeout } = {}) {
+    expectText(page, text, /** @type {WaitOptions} */ { timeout } = {}) {
       return seen(exactText(page, text), `the text "${text}" on screen`, timeout);
     },
 
     /** Waits until no element whose whole text is `text` is on screen. */
-    async expectNoText(page, text, { timeout = wait } = {}) {
+    async expectNoText(page, text, /** @type {WaitOptions} */ { timeout = wait } = {}) {
       const locator = exactText(page, text);
       await poll(async () => (await inView(locator)).length === 0, {
         timeout,
@@ -99,12 +120,12 @@ export function createHelpers({ journey, screenshotDir, pageErrors, wait = DEFAU
     },
 
     /** Waits for the navigation bar's title (a heading) to read `title`. */
-    expectTitle(page, title, { timeout } = {}) {
+    expectTitle(page, title, /** @type {WaitOptions} */ { timeout } = {}) {
       return seen(page.getByRole("heading", { name: title, exact: true }), `the title "${title}"`, timeout);
     },
 
     /** Taps the button, link or tab on screen named `name`. */
-    async tap(page, name, { timeout } = {}) {
+    async tap(page, name, /** @type {WaitOptions} */ { timeout } = {}) {
       const target = await seen(control(page, name), `a control "${name}" on screen`, timeout);
       // A tap on a control held inert (a dialog or a blocking request over it) would do nothing.
       await poll(async () => target.evaluate((el) => el.closest("[inert]") === null), {
@@ -125,12 +146,12 @@ export function createHelpers({ journey, screenshotDir, pageErrors, wait = DEFAU
     },
 
     /** The text field on screen with this placeholder. */
-    field(page, placeholder, { timeout } = {}) {
+    field(page, placeholder, /** @type {WaitOptions} */ { timeout } = {}) {
       return seen(page.getByPlaceholder(placeholder, { exact: true }), `a field "${placeholder}" on screen`, timeout);
     },
 
     /** Waits until the field on screen with this placeholder holds `value`. */
-    async expectValue(page, placeholder, value, { timeout = wait } = {}) {
+    async expectValue(page, placeholder, value, /** @type {WaitOptions} */ { timeout = wait } = {}) {
       const input = await helpers.field(page, placeholder, { timeout });
       await poll(async () => (await input.inputValue()) === value, {
         timeout,
@@ -158,12 +179,16 @@ export function createHelpers({ journey, screenshotDir, pageErrors, wait = DEFAU
     },
 
     /** The dialog being shown (role alertdialog), once there is one. */
-    dialog(page, { timeout } = {}) {
+    dialog(page, /** @type {WaitOptions} */ { timeout } = {}) {
       return seen(page.getByRole("alertdialog"), "a dialog", timeout);
     },
 
     /** Waits for a dialog showing `title` and `text` (either may be left out). */
-    async expectDialog(page, { title, text } = {}, { timeout = wait } = {}) {
+    async expectDialog(
+      page,
+      /** @type {{ title?: string, text?: string }} */ { title, text } = {},
+      /** @type {WaitOptions} */ { timeout = wait } = {},
+    ) {
       const box = await helpers.dialog(page, { timeout });
       const want = [title, text].filter((part) => part !== undefined);
       const flat = (s) => s.replace(/\s+/g, " ").trim();
@@ -178,7 +203,7 @@ export function createHelpers({ journey, screenshotDir, pageErrors, wait = DEFAU
     },
 
     /** Presses a button of the dialog being shown. */
-    async pressDialog(page, label = "OK", { timeout } = {}) {
+    async pressDialog(page, label = "OK", /** @type {WaitOptions} */ { timeout } = {}) {
       const box = await helpers.dialog(page, { timeout });
       const shown = await box.elementHandle();
       await box.getByRole("button", { name: label, exact: true }).tap({ timeout: timeout ?? wait });
@@ -198,7 +223,7 @@ export function createHelpers({ journey, screenshotDir, pageErrors, wait = DEFAU
     },
 
     /** Waits until the screen on show is `name` and its controls act. */
-    async expectScreen(page, name, { timeout = wait } = {}) {
+    async expectScreen(page, name, /** @type {WaitOptions} */ { timeout = wait } = {}) {
       await poll(
         async () => {
           const top = (await page.evaluate(visibleScreens)).at(-1);

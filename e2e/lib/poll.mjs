@@ -4,6 +4,11 @@ export const DEFAULT_WAIT_MS = 10_000;
  * Re-checks a condition the user could see until it holds. `check` returns a
  * value that counts as done when truthy; the last value seen goes into the
  * error so a failure says what was on screen instead.
+ *
+ * @template T
+ * @param {() => T | Promise<T>} check
+ * @param {{ timeout?: number, message?: string, describe?: () => Promise<unknown> }} [options]
+ * @returns {Promise<T>}
  */
 export async function poll(check, { timeout = DEFAULT_WAIT_MS, message = "condition", describe } = {}) {
   const deadline = Date.now() + timeout;

@@ -18,6 +18,7 @@ async function loadStartServer(rootDir) {
  * Starts the stand-in service on a free port with the given database, serving
  * the built client, with the test-only device reset on; `now`, when given, is
  * the service's clock.
+ * @param {{ rootDir: string, database: string, clientDir: string, now?: () => Date }} options
  */
 export async function startService({ rootDir, database, clientDir, now }) {
   const startServer = await loadStartServer(rootDir);

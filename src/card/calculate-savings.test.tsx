@@ -1,5 +1,6 @@
 import { fireEvent, within } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
+import type { ScreenParams } from "../shell/screens";
 import { json, networkError } from "../testing/fake-transport";
 import { bootApp, type Harness } from "../testing/test-app";
 import { OFFLINE_TEXT } from "./calculate-savings";
@@ -11,7 +12,10 @@ const PIZZAS = [
   { company_id: 7, company_name: "Pizza Two" },
 ];
 
-async function openCalculator(params: Record<string, string>, setUp?: (h: Harness) => void): Promise<Harness> {
+async function openCalculator(
+  params: ScreenParams["calculate-savings"],
+  setUp?: (h: Harness) => void,
+): Promise<Harness> {
   const h = await bootApp({ session: MEMBER });
   h.transport.on("api/companys-and-offers", json(PIZZAS));
   h.transport.on("api/company-offers/", json([]));

@@ -12,12 +12,7 @@ export function goBackFrom(ctx: ScreenCtx): void {
   ctx.app.nav.back();
 }
 
-/** The offline pair: the screen's own notice, then on its OK the settings notice, going back at once. */
+/** The offline pair, going back from this screen. */
 export function offlineGuard(ctx: ScreenCtx, text: string): void {
-  const { dialogs } = ctx.app;
-  dialogs.alert(text, "It appears that you are offline!", () => {
-    // Raised before going back so that it stands over the screen returned to.
-    dialogs.alert("Please check your WIFI or 4G settings.", "Offline");
-    goBackFrom(ctx);
-  });
+  ctx.app.offlineNotice(text, { backFrom: ctx });
 }

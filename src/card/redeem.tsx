@@ -5,6 +5,7 @@ import cardUrl from "../../resources/card.svg";
 import arrowUpUrl from "../../resources/icon-arrow-up.svg";
 import { warmPictures } from "../kit/lazy-image";
 import { warmView } from "../kit/warm";
+import type { Platform } from "../platform/types";
 import type { ScreenCtx, ScreenDef, ScreenViewProps } from "../shell/app-types";
 import { orNull } from "../shell/session";
 import "./card.css";
@@ -187,7 +188,7 @@ function MemberLine({ card }: { card: CardOverlay }) {
   );
 }
 
-function View({ model }: ScreenViewProps<RedeemModel>) {
+function View({ model }: Pick<ScreenViewProps<RedeemModel>, "model">) {
   const { phase, overlay, time, date } = model;
   const card = overlay.value;
   // Effects run after the first frame has been painted.
@@ -224,7 +225,7 @@ function View({ model }: ScreenViewProps<RedeemModel>) {
   );
 }
 
-const redeem: ScreenDef<RedeemModel> = { name: "redeem", setup, View };
+const redeem: ScreenDef<RedeemModel> = { name: "redeem", setup, View, warm };
 
 /** A card with texts of the usual lengths, built once at idle time. */
 function warmCard(): void {
@@ -238,19 +239,19 @@ function warmCard(): void {
     tapScreen: () => {},
     tapCalculate: () => {},
   };
-  warmView(<View model={model} ctx={undefined as never} />);
+  warmView(<View model={model} />);
 }
 
-// This chunk is fetched while the client is idle; so is the card's picture, so
+// Once the client has fetched this chunk: the card's picture is decoded, so
 // that the card's first frame does not parse it, and the card is built once
 // out of sight, so that its first opening does not wait for code and fonts.
-if (typeof requestIdleCallback === "function") {
-  requestIdleCallback(
+function warm(platform: Platform): void {
+  platform.idle.whenIdle(
     () => {
       warmPictures([cardUrl, arrowUpUrl]);
       warmCard();
     },
-    { timeout: 5000 },
+    { timeoutMs: 5000 },
   );
 }
 export default redeem;

@@ -50,15 +50,7 @@ export function createPickerModel(row: PickerRow, ctx: ScreenCtx): PickerModel {
   app.getDevice();
   if (!app.sender.isOnline()) {
     state.value = "offline";
-    app.dialogs.alert(
-      "Sorry, but we cannot search as you appear to be offline.",
-      "It appears that you are offline!",
-      () => {
-        app.dialogs.alert("Please check your WIFI or 4G settings.", "Offline");
-        // Only this picker goes; never a screen that came on top of it meanwhile.
-        if (ctx.isAlive() && app.screens().at(-1)?.id === ctx.id) app.nav.back();
-      },
-    );
+    app.offlineNotice("Sorry, but we cannot search as you appear to be offline.", { backFrom: ctx });
   } else {
     void app.api.category(row.category).then((r) => {
       if (r.ok) items.value = [...items.value, ...r.value.map((s) => ({ value: s.id, label: s.name }))];

@@ -47,15 +47,7 @@ export function createNearMeModel(ctx: ScreenCtx): NearMeModel {
     const fix = position.value;
     if (!fix || !ctx.isAlive()) return;
     if (!app.sender.isOnline()) {
-      app.dialogs.alert(
-        "Sorry, but your location cannot be verified to give you any results.",
-        "It appears that you are offline!",
-        () => {
-          // The restart does not wait for this one; it goes with the discarded screens.
-          app.dialogs.alert("Please check your WIFI or 4G settings.", "Offline");
-          app.nav.restart();
-        },
-      );
+      app.offlineNotice("Sorry, but your location cannot be verified to give you any results.", "restart");
       return;
     }
     // Answers may come back out of order: the line names the distance of the answer shown.

@@ -1,5 +1,5 @@
 import type { SearchQuery } from "../service/api-types";
-import { ScreenName } from "../shell/screens";
+import { type PickerName, ScreenName } from "../shell/screens";
 import { type CategoryCode, DAYS, DEFAULT_DISTANCE, OFFER_TYPES } from "./filters";
 
 /** One tab of the search form. */
@@ -8,7 +8,7 @@ export interface SearchTab {
   readonly label: string;
   readonly button: string;
   /** The "Browse" row leading to the tab's category picker; "Other" has none. */
-  readonly picker?: { readonly label: string; readonly screen: ScreenName };
+  readonly picker?: { readonly label: string; readonly screen: PickerName };
 }
 
 export const SEARCH_TABS: readonly SearchTab[] = [

@@ -1,4 +1,4 @@
-import type { DateFormatter } from "./types";
+import type { DateFormatter, Idle } from "./types";
 
 export interface CalendarDay {
   day: number;
@@ -30,27 +30,21 @@ export function formatShortDate(date: Date): string {
   return `${two(day)}/${two(month)}/${String(year).padStart(4, "0")}`;
 }
 
-/**
- * Runs once the page is idle. The formatter's first use loads the locale's
- * data, which takes a slow phone most of a frame, and nothing waits for the
- * answer, so start-up's other steps and the first screen go first.
- */
-function whenIdle<T>(fn: () => T): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const run = () => {
-      try {
-        resolve(fn());
-      } catch (error) {
-        reject(error);
-      }
-    };
-    if (typeof requestIdleCallback === "function") requestIdleCallback(run, { timeout: 1000 });
-    else setTimeout(run, 0);
-  });
-}
-
-export function createDateFormatter(now: () => Date): DateFormatter {
+/** Answers once the page is idle: nothing waits for it, so start-up's other steps and the first screen go first. */
+export function createDateFormatter(now: () => Date, idle: Idle): DateFormatter {
   return {
-    todayShort: () => whenIdle(() => formatShortDate(now())),
+    todayShort: () =>
+      new Promise((resolve, reject) => {
+        idle.whenIdle(
+          () => {
+            try {
+              resolve(formatShortDate(now()));
+            } catch (error) {
+              reject(error);
+            }
+          },
+          { timeoutMs: 1000 },
+        );
+      }),
   };
 }

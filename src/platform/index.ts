@@ -5,6 +5,7 @@ import { createDeviceIdentity } from "./device";
 import { createGeolocation } from "./geo";
 import { createBrowserHistory } from "./history";
 import { createHttp } from "./http";
+import { createIdle } from "./idle";
 import { createMessageBox } from "./message-box";
 import { createNetworkStatus } from "./network";
 import { createOpener } from "./opener";
@@ -17,6 +18,7 @@ import { createWakeLock } from "./wake-lock";
 export function createPlatform(): Platform {
   const log = createDevLog();
   const clock = createClock();
+  const idle = createIdle();
   return {
     store: createStore(log),
     http: createHttp(clock),
@@ -24,10 +26,11 @@ export function createPlatform(): Platform {
     device: createDeviceIdentity(),
     ready: createDeviceReady(),
     messageBox: createMessageBox(),
-    date: createDateFormatter(() => clock.now()),
+    date: createDateFormatter(() => clock.now(), idle),
     geo: createGeolocation(),
     opener: createOpener(log),
     clock,
+    idle,
     log,
     back: createBackButton(log),
     history: createBrowserHistory(),

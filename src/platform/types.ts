@@ -98,6 +98,21 @@ export interface Clock {
   clearTimeout(handle: TimerHandle): void;
 }
 
+export interface IdleOptions {
+  /** Runs by then at the latest, even if the main thread never idles. */
+  timeoutMs: number;
+  /** Waits for the page's load event first. */
+  afterLoad?: boolean;
+  /** Where the browser cannot tell idle time: a timer of this many ms instead; 0 by default. */
+  fallbackMs?: number;
+}
+
+/** Work that waits until the main thread has nothing else to do. */
+export interface Idle {
+  /** Runs fn once, when the main thread is idle; returns the cancel. */
+  whenIdle(fn: () => void, options: IdleOptions): () => void;
+}
+
 /** Developer log; never shown to users. */
 export interface DevLog {
   debug(...args: unknown[]): void;
@@ -138,6 +153,7 @@ export interface Platform {
   geo: Geolocation;
   opener: ExternalOpener;
   clock: Clock;
+  idle: Idle;
   log: DevLog;
   back: BackButton;
   history: BrowserHistory;

@@ -1,10 +1,10 @@
 import type { ComponentType } from "preact";
-import type { Dialogs, Navigation, RouteParams } from "../kit/types";
+import type { Dialogs, RouteParams } from "../kit/types";
 import type { Platform } from "../platform/types";
 import type { Api } from "../service/api-types";
 import type { Sender } from "../service/types";
 import type { Settings } from "../settings";
-import type { ScreenName } from "./screens";
+import type { ScreenName, ScreenNavigation } from "./screens";
 import type { Session } from "./session";
 
 /** The dispatcher's reading of the login state, taken once per screen initialisation. */
@@ -29,7 +29,7 @@ export interface App {
   readonly session: Session;
   readonly sender: Sender;
   readonly api: Api;
-  readonly nav: Navigation;
+  readonly nav: ScreenNavigation;
   readonly dialogs: Dialogs;
   /** Live screens, bottom to top. */
   screens(): readonly LiveScreen[];
@@ -41,6 +41,12 @@ export interface App {
   geoFindMe(): void;
   /** Opens the login screen with a return target. */
   loginAlert(linkPage: string, options: string): void;
+  /**
+   * The offline pair: the screen's own text (title "It appears that you are
+   * offline!"), then on its OK the settings notice, and at once a restart or a
+   * back from the given screen (only while that screen is on top).
+   */
+  offlineNotice(text: string, then: "restart" | { backFrom: ScreenCtx }): void;
   openSidePanel(): void;
   closeSidePanel(): void;
   /** A service page (base URL + path) in the in-app browser, URI-encoded. */
@@ -88,6 +94,11 @@ export interface ScreenDef<M> {
   onDone?(model: M, ctx: ScreenCtx): void;
   /** An extra effect of "Back" before the shell's own back action. */
   onBack?(model: M, ctx: ScreenCtx): void;
+  /**
+   * Readies what the screen's first opening would otherwise wait for. The
+   * prefetch calls it once, at idle time, after every screen's code has come.
+   */
+  warm?(platform: Platform): void | Promise<void>;
 }
 
 /** Screens are loaded by name; discovery, venue and card come in their own chunks. */

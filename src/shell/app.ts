@@ -1,18 +1,18 @@
 import { type Signal, signal } from "@preact/signals";
 import type { KitApp } from "../kit/app";
 import { MainView } from "../kit/main-view";
-import type { Dialogs, Navigation, Route, RouteParams, StackEntry } from "../kit/types";
+import type { Dialogs, Route, RouteParams, StackEntry } from "../kit/types";
 import type { Platform } from "../platform/types";
 import type { Api } from "../service/api-types";
 import { isWebAddress, uriEncode } from "../service/external";
 import type { Sender } from "../service/types";
 import type { Settings } from "../settings";
-import type { App, LiveScreen, ScreenDef } from "./app-types";
+import type { App, LiveScreen, ScreenCtx, ScreenDef } from "./app-types";
 import { createDeviceCheck, type DeviceCheck } from "./device-check";
 import { initScreen } from "./dispatcher";
-import { type LoginActions, NO_LOGIN_ACTIONS } from "./index";
 import { ScreenInstance } from "./instance";
-import { isScreenName, type ScreenName } from "./screens";
+import { type LoginActions, NO_LOGIN_ACTIONS } from "./login-screen";
+import { isScreenName, type ScreenName, type ScreenNavigation } from "./screens";
 import { type AccountEntries, accountEntries, type Session } from "./session";
 import { createStartup, type Startup } from "./startup";
 
@@ -67,7 +67,7 @@ export class Shell implements App {
   readonly api: Api;
   readonly dialogs: Dialogs;
   readonly view: MainView<ScreenInstance>;
-  readonly nav: Navigation;
+  readonly nav: ScreenNavigation;
   readonly startup: Startup;
   readonly kit: KitApp;
 
@@ -99,15 +99,16 @@ export class Shell implements App {
       holdsBack: () => deps.kit.loading.blocked.peek(),
     });
     const view = this.view;
-    // Screens keep this object; it stays valid across restarts.
+    // Screens keep this object; it stays valid across restarts. Its types hold
+    // names and parameters to the screens' own; the view takes any route.
     this.nav = {
-      open: (name, params) => view.open(name, params),
-      openFresh: (name, params) => view.openFresh(name, params),
-      reload: (name, params) => view.reload(name, params),
+      open: (name: ScreenName, params?: RouteParams) => view.open(name, params),
+      openFresh: (name: ScreenName, params?: RouteParams) => view.openFresh(name, params),
+      reload: (name: ScreenName, params?: RouteParams) => view.reload(name, params),
       back: () => {
         view.back();
       },
-      backTo: (name, params) => view.backTo(name, params),
+      backTo: (name: ScreenName, params?: RouteParams) => view.backTo(name, params),
       restart: () => view.restart(),
     };
     this.device = createDeviceCheck({ session: this.session, api: this.api, dialogs: this.dialogs, nav: this.nav });
@@ -141,6 +142,21 @@ export class Shell implements App {
 
   loginAlert(linkPage: string, options: string): void {
     this.nav.open("index", { linkPage, options });
+  }
+
+  offlineNotice(text: string, then: "restart" | { backFrom: ScreenCtx }): void {
+    this.dialogs.alert(text, "It appears that you are offline!", () => {
+      // Raised first, so that it stands over the screen gone back to; a restart
+      // does not wait for it, and it goes with the discarded screens.
+      this.dialogs.alert("Please check your WIFI or 4G settings.", "Offline");
+      if (then === "restart") {
+        this.nav.restart();
+        return;
+      }
+      // Never a screen that came on top of this one meanwhile.
+      const from = then.backFrom;
+      if (from.isAlive() && this.screens().at(-1)?.id === from.id) this.nav.back();
+    });
   }
 
   openSidePanel(): void {
@@ -192,15 +208,7 @@ export class Shell implements App {
       this.nav.open("savings");
       return;
     }
-    this.dialogs.alert(
-      "Sorry, but we cannot connect to your account as you appear to be offline.",
-      "It appears that you are offline!",
-      () => {
-        this.dialogs.alert("Please check your WIFI or 4G settings.", "Offline");
-        // Does not wait for the second notice, which goes with the discarded screens.
-        this.nav.restart();
-      },
-    );
+    this.offlineNotice("Sorry, but we cannot connect to your account as you appear to be offline.", "restart");
   }
 
   /** Phase 1 of a run: a fresh start login screen at the bottom, no actions yet. */

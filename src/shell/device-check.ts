@@ -1,12 +1,13 @@
-import type { Dialogs, Navigation } from "../kit/types";
+import type { Dialogs } from "../kit/types";
 import type { Api } from "../service/api-types";
+import type { ScreenNavigation } from "./screens";
 import { orNull, type Session } from "./session";
 
 export interface DeviceCheckDeps {
   session: Session;
   api: Api;
   dialogs: Dialogs;
-  nav: Navigation;
+  nav: ScreenNavigation;
 }
 
 export interface DeviceCheck {

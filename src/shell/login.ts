@@ -1,5 +1,6 @@
-import type { Dialogs, Navigation } from "../kit/types";
+import type { Dialogs } from "../kit/types";
 import type { Api, LoginMember } from "../service/api-types";
+import type { ScreenNavigation } from "./screens";
 import { type Session, sessionText } from "./session";
 
 /** Texts of the empty-field alert, which differ between the two kinds of login screen. */
@@ -24,7 +25,7 @@ export interface LoginDeps {
   api: Api;
   session: Session;
   dialogs: Dialogs;
-  nav: Navigation;
+  nav: ScreenNavigation;
 }
 
 /** The member keys a login writes, in the order they are written. */

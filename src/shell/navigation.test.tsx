@@ -422,3 +422,38 @@ describe("external pages", () => {
     expect(h.platform.opener.inApp).toEqual([]);
   });
 });
+
+describe("the offline notice", () => {
+  const ctxOfTop = (h: Harness) => {
+    const top = h.shell.view.top.value;
+    if (!top) throw new Error("no screen");
+    return top.instance.ctx;
+  };
+
+  it.each([
+    ["goes back from its screen", false, ["index", "browse"]],
+    ["leaves a screen that came on top meanwhile", true, ["index", "browse", "profile", "near-me"]],
+  ])("%s after the settings notice", async (_what, covered, screens) => {
+    const h = await bootApp({ placeholders: true, online: false });
+    await h.open("browse");
+    await h.open("profile", { id: "1" });
+    h.app.offlineNotice("Sorry, no connection.", { backFrom: ctxOfTop(h) });
+    if (covered) await h.open("near-me");
+    else await h.settle();
+    expect(h.dialog()).toMatchObject({ title: "It appears that you are offline!", text: "Sorry, no connection." });
+    await h.pressDialog();
+    expect(h.dialog()).toMatchObject({ title: "Offline", text: "Please check your WIFI or 4G settings." });
+    expect(h.screenNames()).toEqual(screens);
+  });
+
+  it("restarts at the first OK, without waiting for the settings notice", async () => {
+    const h = await bootApp({ placeholders: true, online: false });
+    await h.open("browse");
+    h.app.offlineNotice("Sorry, no connection.", "restart");
+    await h.settle();
+    expect(h.screenNames()).toEqual(["index", "browse"]);
+    await h.pressDialog();
+    expect(h.screenNames()).toEqual(["index"]);
+    expect(h.raised().map((d) => d.title)).toEqual(["It appears that you are offline!", "Offline"]);
+  });
+});

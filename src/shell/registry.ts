@@ -1,6 +1,7 @@
 import browseScreen from "../discovery/browse";
+import type { Platform } from "../platform/types";
 import type { ScreenDef, ScreenLoader } from "./app-types";
-import loginScreen from "./index";
+import loginScreen from "./login-screen";
 import type { ScreenName } from "./screens";
 
 // Every screen by name. The login screen and the search form, where "Skip for
@@ -62,11 +63,20 @@ export async function preloadScreens(): Promise<void> {
 }
 
 /**
- * Every screen's code, then the venue map's (Leaflet and its style sheet, which
- * every profile draws), so that no tap waits for a script and a screen first
+ * Every screen's code, then what each screen warms once it is there (the venue
+ * map's code among it), so that no tap waits for a script and a screen first
  * opened offline can still run.
  */
-export async function prefetchScreens(): Promise<void> {
+export async function prefetchScreens(platform: Platform): Promise<void> {
   await preloadScreens();
-  await import("../venue/leaflet-view").catch(() => undefined);
+  const defs = new Set((Object.keys(SCREEN_LOADERS) as ScreenName[]).map(loadedScreen));
+  await Promise.all(
+    [...defs].map(async (def) => {
+      try {
+        await def?.warm?.(platform);
+      } catch {
+        // A head start only: the screen's first opening does it then.
+      }
+    }),
+  );
 }

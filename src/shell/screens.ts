@@ -1,4 +1,6 @@
-// The client's screens: names, navigation bars and tab bars, defined once.
+import type { RouteParams } from "../kit/types";
+
+// The client's screens: names, parameters, navigation bars and tab bars, defined once.
 
 export const ScreenName = {
   index: "index",
@@ -15,6 +17,59 @@ export const ScreenName = {
 } as const;
 
 export type ScreenName = (typeof ScreenName)[keyof typeof ScreenName];
+
+/** A screen that takes no parameters. */
+type NoParams = Record<string, never>;
+
+/** Every screen's name with the parameters its routes carry; absent values are written "undefined". */
+export type ScreenParams = EveryScreen<{
+  /** Only a login asked for by a venue profile gives these. */
+  index: { linkPage?: string; options?: string };
+  browse: NoParams;
+  "select-result": NoParams;
+  "near-me": NoParams;
+  profile: { id: string };
+  /** None from the My Card tab. */
+  redeem: { id?: string; name?: string; offers?: string };
+  "calculate-savings": { id: string; name: string; offers: string };
+  /** None from the Savings tab; a saving to store from the calculator. */
+  savings: { company_id?: string; amount?: string; saved?: string };
+  "all-cuisines": NoParams;
+  "all-salons": NoParams;
+  "all-misc": NoParams;
+}>;
+
+type EveryScreen<T extends Record<ScreenName, RouteParams>> = T;
+
+export type PickerName = "all-cuisines" | "all-salons" | "all-misc";
+
+/** The names among N whose screen cannot be opened without parameters. */
+type NeedingParams<N extends ScreenName> = N extends ScreenName
+  ? NoParams extends ScreenParams[N]
+    ? never
+    : N
+  : never;
+
+/** The parameters argument of a route to N: left out only when none is required. */
+export type ParamsArg<N extends ScreenName> = [NeedingParams<N>] extends [never]
+  ? [params?: ScreenParams[N]]
+  : [params: ScreenParams[N]];
+
+/** The navigation operations, on the client's screens only and with each screen's own parameters. */
+export interface ScreenNavigation {
+  /** New instance on top; initialised after the calling handler has returned. */
+  open<N extends ScreenName>(name: N, ...params: ParamsArg<N>): void;
+  /** As open, bypassing any cached template. */
+  openFresh<N extends ScreenName>(name: N, ...params: ParamsArg<N>): void;
+  /** A new instance replaces the current top. */
+  reload<N extends ScreenName>(name: N, ...params: ParamsArg<N>): void;
+  /** Discards the top; the one below shows as it was left. */
+  back(): void;
+  /** Discards the top and the one below, and puts a new instance of name where the one below was. */
+  backTo<N extends ScreenName>(name: N, ...params: ParamsArg<N>): void;
+  /** Discards every screen and runs start-up again. */
+  restart(): void;
+}
 
 export type TabName = "Search" | "Near Me" | "My Card" | "Savings";
 
@@ -42,12 +97,12 @@ export const SCREEN_LAYOUT: Record<ScreenName, ScreenLayout> = {
 /** Screens behind the login gate. */
 export const GATED_SCREENS: readonly ScreenName[] = ["savings", "redeem"];
 
-export const TABS: readonly { tab: TabName; screen: ScreenName }[] = [
+export const TABS = [
   { tab: "Search", screen: "browse" },
   { tab: "Near Me", screen: "near-me" },
   { tab: "My Card", screen: "redeem" },
   { tab: "Savings", screen: "savings" },
-];
+] as const satisfies readonly { tab: TabName; screen: ScreenName }[];
 
 export function isScreenName(name: string): name is ScreenName {
   return Object.hasOwn(SCREEN_LAYOUT, name);

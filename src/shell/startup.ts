@@ -1,5 +1,5 @@
 import type { Shell } from "./app";
-import { startLoginAction } from "./index";
+import { startLoginAction } from "./login-screen";
 
 /** Start-up's operations, by their names. */
 export interface Startup {

@@ -11,6 +11,8 @@ import type {
   GeoFix,
   Geolocation,
   HistoryEntryState,
+  Idle,
+  IdleOptions,
   KeyValueStore,
   MessageBox,
   NetworkStatus,
@@ -38,6 +40,7 @@ import { FakeTransport } from "./fake-transport";
 //   platform.history               entries/index; .back() / .forward() fire onPop like a browser
 //   platform.back.press()          the phone's back button
 //   platform.wakeLock.held
+//   platform.idle.asked             the options of every idle wait asked for; each runs on a zero timer
 // The clock is the real Date and global timers, looked up at each call, so
 // vi.useFakeTimers() drives it.
 
@@ -319,6 +322,15 @@ export class FakeHistory implements BrowserHistory {
   }
 }
 
+export class FakeIdle implements Idle {
+  readonly asked: IdleOptions[] = [];
+  whenIdle(fn: () => void, options: IdleOptions): () => void {
+    this.asked.push(options);
+    const timer = globalThis.setTimeout(fn, 0);
+    return () => globalThis.clearTimeout(timer);
+  }
+}
+
 export class FakeWakeLock implements WakeLock {
   held = false;
   acquire(): void {
@@ -344,6 +356,7 @@ export interface FakePlatform extends Platform {
   back: FakeBackButton;
   history: FakeHistory;
   wakeLock: FakeWakeLock;
+  idle: FakeIdle;
 }
 
 export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
@@ -360,6 +373,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     geo: new FakeGeo(options.fix ?? { latitude: 51.5, longitude: -0.12 }, options.geoAvailable ?? true),
     opener: new FakeOpener(),
     clock: realClock,
+    idle: new FakeIdle(),
     log: new FakeLog(),
     back: new FakeBackButton(),
     history: new FakeHistory(),

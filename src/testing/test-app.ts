@@ -2,14 +2,13 @@ import { fireEvent } from "@testing-library/preact";
 import { onTestFinished, vi } from "vitest";
 import { geoFindMe } from "../discovery/location";
 import type { DialogItem } from "../kit/dialogs";
-import type { RouteParams } from "../kit/types";
 import type { Settings } from "../settings";
 import type { Shell } from "../shell/app";
 import type { App, LiveScreen, ScreenDef } from "../shell/app-types";
 import { bootClient } from "../shell/boot";
 import { placeholder } from "../shell/placeholders";
 import { loadScreen, preloadScreens } from "../shell/registry";
-import { SCREEN_LAYOUT, type ScreenName } from "../shell/screens";
+import { type ParamsArg, SCREEN_LAYOUT, type ScreenName } from "../shell/screens";
 import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from "./fake-platform";
 import type { FakeTransport } from "./fake-transport";
 
@@ -72,7 +71,7 @@ export interface Harness {
   /** The element the client is rendered into. */
   root: HTMLElement;
   /** Opens a screen through the shell and settles. */
-  open(name: ScreenName, params?: RouteParams): Promise<void>;
+  open<N extends ScreenName>(name: N, ...params: ParamsArg<N>): Promise<void>;
   /** Flushes promises, zero-delay timers and renders until nothing more happens. */
   settle(): Promise<void>;
   /** The dialog shown now, if any. */
@@ -182,8 +181,8 @@ export async function bootApp(options: BootAppOptions = {}): Promise<Harness> {
     platform,
     transport,
     root,
-    async open(name, params) {
-      shell.nav.open(name, params);
+    async open(name, ...params) {
+      shell.nav.open(name, ...params);
       await settle();
     },
     settle,

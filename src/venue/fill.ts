@@ -1,9 +1,9 @@
 import type { VenueDetail, VenueRecord } from "../service/api-types";
 import { isWebAddress } from "../service/external";
+import { joinOfferTokens, offerToken } from "../service/offer-tokens";
 import type { Sender } from "../service/types";
 import type { VenuePlace } from "./map";
 import { computeRating, type Rating, ratingLine, type StarsRow, starsRow } from "./rating";
-import { joinOfferTokens, offerToken } from "./tokens";
 
 // What a profile shows, worked out from the venue answer in the order the
 // screen applies it: reviews, cover, icons and offers, rating, call, web site,

@@ -1,11 +1,32 @@
 import { render, screen, waitFor } from "@testing-library/preact";
 import { describe, expect, it, vi } from "vitest";
 import markerUrl from "../../resources/icon-marker.svg";
+import type { Idle, IdleOptions } from "../platform/types";
+import { FakeIdle } from "../testing/fake-platform";
 import { createLeafletView } from "./leaflet-view";
 import { type MapSpec, type MapViewFactory, mapSpec, showVenueMap, tileUrl, VENUE_ZOOM } from "./map";
 import { VenueMap } from "./venue-map";
 
 const settings = { mapTiles: "https://tiles.example/{z}/{x}/{y}.png?key={key}", mapsKey: "s3cret" };
+
+/** Idle waits that run only when the test says so. */
+function heldIdle() {
+  const waiting = new Map<number, { fn: () => void; options: IdleOptions }>();
+  let next = 0;
+  const idle: Idle = {
+    whenIdle(fn, options) {
+      const id = next++;
+      waiting.set(id, { fn, options });
+      return () => waiting.delete(id);
+    },
+  };
+  const runAll = () => {
+    const due = [...waiting.values()];
+    waiting.clear();
+    for (const w of due) w.fn();
+  };
+  return { idle, waiting, runAll };
+}
 
 function recorder() {
   const made: { el: HTMLElement; spec: MapSpec }[] = [];
@@ -81,7 +102,7 @@ describe("VenueMap", () => {
   it("draws once and removes the map with the component", async () => {
     const rec = recorder();
     const { unmount, container } = render(
-      <VenueMap place={{ name: "A", lat: 1, lng: 2 }} settings={settings} load={rec.load} />,
+      <VenueMap place={{ name: "A", lat: 1, lng: 2 }} settings={settings} idle={new FakeIdle()} load={rec.load} />,
     );
     await waitFor(() => expect(container.querySelector('[data-state="shown"]')).not.toBeNull());
     expect(rec.made).toHaveLength(1);
@@ -89,22 +110,43 @@ describe("VenueMap", () => {
     expect(rec.remove).toHaveBeenCalledTimes(1);
   });
 
-  it("waits for its turn after the screen is shown, and a screen left before then makes no map", async () => {
+  it("waits for the main thread to be idle, at most 500 ms", async () => {
     const rec = recorder();
-    const { unmount, container } = render(
-      <VenueMap place={{ name: "A", lat: 1, lng: 2 }} settings={settings} load={rec.load} />,
+    const held = heldIdle();
+    const { container } = render(
+      <VenueMap place={{ name: "A", lat: 1, lng: 2 }} settings={settings} idle={held.idle} load={rec.load} />,
     );
     expect(container.querySelector('[data-state="drawing"]')).not.toBeNull();
+    expect([...held.waiting.values()].map((w) => w.options)).toEqual([{ timeoutMs: 500 }]);
+    await Promise.resolve();
     expect(rec.made).toHaveLength(0);
+    held.runAll();
+    await waitFor(() => expect(container.querySelector('[data-state="shown"]')).not.toBeNull());
+    expect(rec.made).toHaveLength(1);
+  });
+
+  it("makes no map for a screen left before its turn", () => {
+    const rec = recorder();
+    const held = heldIdle();
+    const { unmount } = render(
+      <VenueMap place={{ name: "A", lat: 1, lng: 2 }} settings={settings} idle={held.idle} load={rec.load} />,
+    );
     unmount();
-    await new Promise((r) => setTimeout(r, 20));
+    expect(held.waiting.size).toBe(0);
     expect(rec.made).toHaveLength(0);
     expect(rec.remove).not.toHaveBeenCalled();
   });
 
   it("says Map unavailable for an unreadable coordinate, never touching the map view", async () => {
     const rec = recorder();
-    render(<VenueMap place={{ name: "A", lat: "north", lng: 2 }} settings={settings} load={rec.load} />);
+    render(
+      <VenueMap
+        place={{ name: "A", lat: "north", lng: 2 }}
+        settings={settings}
+        idle={new FakeIdle()}
+        load={rec.load}
+      />,
+    );
     expect(await screen.findByText("Map unavailable")).toBeTruthy();
     expect(rec.made).toHaveLength(0);
   });
@@ -114,6 +156,7 @@ describe("VenueMap", () => {
       <VenueMap
         place={{ name: "A", lat: 1, lng: 2 }}
         settings={settings}
+        idle={new FakeIdle()}
         load={() => Promise.reject(new Error("s3cret"))}
       />,
     );

@@ -3,7 +3,7 @@ import type { Settings } from "../settings";
 import { readCoordinate } from "./coordinates";
 
 // The venue map: centre, zoom and one marker. The map view itself (Leaflet)
-// lives in leaflet-view.ts and is only fetched when a profile draws its map.
+// lives in leaflet-view.ts, fetched at idle time or when a profile draws its map.
 
 export const VENUE_ZOOM = 18;
 
@@ -48,6 +48,11 @@ export function mapSpec(place: VenuePlace, settings: Pick<Settings, "mapTiles" |
 }
 
 const loadLeafletView: MapViewLoader = () => import("./leaflet-view").then((m) => m.createLeafletView);
+
+/** Fetches the map view's code (Leaflet and its style sheet) ahead of the first map. */
+export async function prefetchMapView(): Promise<void> {
+  await loadLeafletView();
+}
 
 /**
  * Draws the venue map into el. Resolves with the view, or null when no map can

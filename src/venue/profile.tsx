@@ -11,6 +11,7 @@ import { ScreenName } from "../shell/screens";
 import { orNull } from "../shell/session";
 import { aboutHtml, warmAbout } from "./about";
 import { type FilledVenue, fillVenue } from "./fill";
+import { prefetchMapView } from "./map";
 import { VenueMap } from "./venue-map";
 import "./venue.css";
 
@@ -208,7 +209,9 @@ function ProfileView({ model, ctx }: { model: ProfileModel; ctx: ScreenCtx }) {
             </span>
           ))}
       </address>
-      <div class="venue-map-area">{venue && !later && <VenueMap place={venue.place} settings={app.settings} />}</div>
+      <div class="venue-map-area">
+        {venue && !later && <VenueMap place={venue.place} settings={app.settings} idle={app.platform.idle} />}
+      </div>
     </div>
   );
 }
@@ -235,18 +238,18 @@ const profile: ScreenDef<ProfileModel> = {
     return model;
   },
   View: ProfileView,
+  warm(platform) {
+    // The sanitiser and the stars get ready at the next idle moment, not on the
+    // first profile's answer; every profile draws a map, so its code comes too.
+    platform.idle.whenIdle(
+      () => {
+        warmAbout();
+        warmPictures([starOn, starOff, placeholder]);
+      },
+      { timeoutMs: 5000 },
+    );
+    return prefetchMapView();
+  },
 };
 
 export default profile;
-
-// This chunk is fetched while the client is idle; the sanitiser and the stars
-// get ready at the next idle moment, not on the first profile's answer.
-if (typeof requestIdleCallback === "function") {
-  requestIdleCallback(
-    () => {
-      warmAbout();
-      warmPictures([starOn, starOff, placeholder]);
-    },
-    { timeout: 5000 },
-  );
-}

@@ -1,10 +1,12 @@
 import { useEffect, useRef, useState } from "preact/hooks";
+import type { Idle } from "../platform/types";
 import type { Settings } from "../settings";
 import { type MapView, type MapViewLoader, showVenueMap, type VenuePlace } from "./map";
 
 export interface VenueMapProps {
   place: VenuePlace;
   settings: Pick<Settings, "mapTiles" | "mapsKey">;
+  idle: Idle;
   /** The map view to use; Leaflet unless a test says otherwise. */
   load?: MapViewLoader;
 }
@@ -14,21 +16,11 @@ export interface VenueMapProps {
 // longer than this.
 const MAP_WAIT_MS = 500;
 
-/** Runs once the main thread is idle; returns the cancel. */
-function whenIdle(run: () => void): () => void {
-  if (typeof requestIdleCallback === "function") {
-    const id = requestIdleCallback(run, { timeout: MAP_WAIT_MS });
-    return () => cancelIdleCallback(id);
-  }
-  const timer = setTimeout(run, 0);
-  return () => clearTimeout(timer);
-}
-
 /**
  * The map area, 300 px high. The map is drawn once, soon after mount, and discarded with
  * the component; when none can be made the area says so and nothing else changes.
  */
-export function VenueMap({ place, settings, load }: VenueMapProps) {
+export function VenueMap({ place, settings, idle, load }: VenueMapProps) {
   const host = useRef<HTMLDivElement>(null);
   const [state, setState] = useState<"drawing" | "shown" | "unavailable">("drawing");
 
@@ -38,16 +30,19 @@ export function VenueMap({ place, settings, load }: VenueMapProps) {
     if (!el) return;
     let view: MapView | null = null;
     let gone = false;
-    const cancel = whenIdle(() => {
-      void showVenueMap(el, place, settings, load).then((made) => {
-        if (gone) {
-          made?.remove();
-          return;
-        }
-        view = made;
-        setState(made ? "shown" : "unavailable");
-      });
-    });
+    const cancel = idle.whenIdle(
+      () => {
+        void showVenueMap(el, place, settings, load).then((made) => {
+          if (gone) {
+            made?.remove();
+            return;
+          }
+          view = made;
+          setState(made ? "shown" : "unavailable");
+        });
+      },
+      { timeoutMs: MAP_WAIT_MS },
+    );
     return () => {
       gone = true;
       cancel();

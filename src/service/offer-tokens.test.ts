@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { joinOfferTokens, offerToken, splitOfferTokens } from "./tokens";
+import { joinOfferTokens, offerToken, splitOfferTokens } from "./offer-tokens";
 
 describe("offer tokens", () => {
   it("writes id, title and icon joined by colons, fields unchanged", () => {
