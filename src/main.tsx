@@ -24,8 +24,9 @@ if (root) {
     platform.ready.onReady(() =>
       whenIdle(() => {
         void prefetchScreens()
-          .then(() => import("./pwa"))
-          .then((m) => m.registerWorker())
+          // The phone shell serves the client's files itself: its build has no worker.
+          .then(() => (import.meta.env.MODE === "phone" ? undefined : import("./pwa")))
+          .then((m) => m?.registerWorker())
           // Offline before the worker's own code came: there is none this run; the next start registers it.
           .catch(() => undefined);
       }),
