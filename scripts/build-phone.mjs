@@ -87,9 +87,13 @@ function main() {
   const npx = process.platform === "win32" ? "npx.cmd" : "npx";
   run(npx, ["tsc", "--noEmit", "-p", "."], env);
   run(npx, ["vite", "build", "--mode", "phone"], env);
-  // dist/ now holds a phone build; npm start builds the web client again before serving.
-  writeFileSync(join(ROOT, "dist", ".phone-build"), `${service.url}\n`);
-  cap(["sync"], { env });
+  try {
+    cap(["sync"], { env });
+  } finally {
+    // dist/ now holds a phone build: npm start builds the web client again before serving.
+    // Written after the copy, so it stays out of the native projects.
+    writeFileSync(join(ROOT, "dist", ".phone-build"), `${service.url}\n`);
+  }
   const problems = phoneProjectProblems(ROOT);
   if (problems.length > 0)
     throw new Error(`the synced projects do not match the configuration:\n  ${problems.join("\n  ")}`);

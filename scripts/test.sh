@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
-# Runs every test: format and lint checks, unit and component tests, the service tests, a type-checked
-# build, then the browser journeys in Debian's Chromium.
+# Runs every test: format and lint checks, unit and component tests, the service tests, the phone build
+# on a clean tree, a type-checked build, then the browser journeys in Debian's Chromium.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -25,5 +25,6 @@ fi
 
 npx biome check .
 npx vitest run
+node --test scripts/build-phone.test.mjs
 npm run build
 node --import tsx e2e/run.mjs
