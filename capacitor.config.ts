@@ -21,7 +21,8 @@ const config: CapacitorConfig = {
     CapacitorCookies: { enabled: false },
     // The page draws under the system bars (viewport-fit=cover) and pads itself by env(safe-area-inset-*);
     // on web views too old to report those, the shell pads the web view instead.
-    SystemBars: { insetsHandling: "native", initialViewportFitValueHint: "cover" },
+    // Light status bar text and icons: the band under them is always the brand teal.
+    SystemBars: { insetsHandling: "native", initialViewportFitValueHint: "cover", style: "DARK" },
   },
 };
 
