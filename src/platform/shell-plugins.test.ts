@@ -47,6 +47,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
+  vi.unstubAllEnvs();
   Reflect.deleteProperty(globalThis, "androidBridge");
 });
 
@@ -249,6 +250,18 @@ describe("what stays the web view's own in the shell", () => {
     expect(fetchFn).toHaveBeenCalledWith("https://service.test/api/x", expect.objectContaining({ method: "GET" }));
     const config = (await import("../../capacitor.config")).default;
     expect(config.plugins?.CapacitorHttp).toEqual({ enabled: false });
+  });
+
+  it("lets the shell send plain HTTP only in a build for a stand-in on the local network", async () => {
+    vi.resetModules();
+    vi.stubEnv("PHONE_STANDIN_URL", "");
+    const release = (await import("../../capacitor.config")).default;
+    expect([release.server, release.android]).toEqual([undefined, undefined]);
+    vi.resetModules();
+    vi.stubEnv("PHONE_STANDIN_URL", "http://192.168.1.20:8080/");
+    const trial = (await import("../../capacitor.config")).default;
+    expect(trial.server).toEqual({ cleartext: true });
+    expect(trial.android).toEqual({ allowMixedContent: true });
   });
 
   it("shows the plain message box with the text as given", () => {
