@@ -1,6 +1,7 @@
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { chunkDependencies, inlineEntryStyles, precompress, subsystemChunks } from "./vite.build.ts";
+import { withPhoneBuild } from "./vite.phone.ts";
 
 // The service owns assets/ (its icons live under assets/img/icons/), so the
 // client's own built files go under a folder of their own.
@@ -19,7 +20,7 @@ function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 }
 
-export default defineConfig({
+const web = defineConfig({
   base: "./",
   oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
   resolve: {
@@ -105,3 +106,5 @@ export default defineConfig({
     },
   },
 });
+
+export default withPhoneBuild(web);

@@ -23,8 +23,16 @@ function ensureClientBuilt() {
   const entry = join(root, "dist", "index.html");
   const built = existsSync(entry) ? statSync(entry).mtimeMs : 0;
   const sources = Math.max(...SOURCES.map((p) => newestChange(join(root, p))));
-  if (built > 0 && built >= sources) return;
-  console.log(built === 0 ? "Building the client (dist/ is missing)…" : "Building the client (sources changed)…");
+  // A phone build (npm run build:phone) talks to another service and has no offline worker.
+  const phone = existsSync(join(root, "dist", ".phone-build"));
+  if (built > 0 && built >= sources && !phone) return;
+  console.log(
+    built === 0
+      ? "Building the client (dist/ is missing)…"
+      : phone
+        ? "Building the client (dist/ holds a phone build)…"
+        : "Building the client (sources changed)…",
+  );
   const npm = process.platform === "win32" ? "npm.cmd" : "npm";
   const result = spawnSync(npm, ["run", "build"], { cwd: root, stdio: "inherit" });
   if (result.status === 0) return;

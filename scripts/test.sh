@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
-# Runs every test: format, lint and type checks, unit and component tests, the service tests, a type-checked
-# build, then the browser journeys in Debian's Chromium.
+# Runs every test: format, lint and type checks, unit and component tests, the service tests, the phone build
+# on a clean tree, a type-checked build, then the browser journeys in Debian's Chromium.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -27,5 +27,6 @@ npx biome check .
 # The journeys and scripts are JavaScript, type-checked from their JSDoc.
 npx tsc -p tsconfig.scripts.json
 npx vitest run
+node --test scripts/build-phone.test.mjs
 npm run build
 node --import tsx e2e/run.mjs

@@ -16,8 +16,9 @@ if (root) {
       platform.idle.whenIdle(
         () => {
           void prefetchScreens(platform)
-            .then(() => import("./pwa"))
-            .then((m) => m.registerWorker(platform.idle))
+            // The phone shell serves the client's files itself: its build has no worker.
+            .then(() => (import.meta.env.MODE === "phone" ? undefined : import("./pwa")))
+            .then((m) => m?.registerWorker(platform.idle))
             // Offline before the worker's own code came: there is none this run; the next start registers it.
             .catch(() => undefined);
         },

@@ -188,15 +188,64 @@ describe("MainView history mirroring", () => {
     expect(names()).toEqual(["index"]);
   });
 
-  it("goes back one screen on the phone's back button", () => {
-    const { view, back, names } = setup();
+  it("goes back one screen per press of the phone's back button, through the history, and leaves the app on the bottom screen", () => {
+    const { view, back, history, names } = setup();
     view.open("browse");
     view.open("near-me");
     back.press();
     expect(names()).toEqual(["index", "browse"]);
-    back.press();
+    // The browser moved back an entry: the press went through the history.
+    expect(history.index).toBe(1);
     back.press();
     expect(names()).toEqual(["index"]);
+    expect(back.left).toBe(0);
+    back.press();
+    expect(names()).toEqual(["index"]);
+    expect(back.left).toBe(1);
+  });
+
+  it("goes back one screen per press after a programmatic back and a backTo", () => {
+    const { view, back, names } = setup();
+    view.open("browse");
+    view.open("select-result");
+    view.back();
+    view.open("profile", { id: "1" });
+    view.open("index", { linkPage: "profile" });
+    view.backTo("profile", { id: "1" });
+    expect(names()).toEqual(["index", "browse", "profile"]);
+    back.press();
+    expect(names()).toEqual(["index", "browse"]);
+    back.press();
+    expect(names()).toEqual(["index"]);
+    back.press();
+    expect(back.left).toBe(1);
+  });
+
+  it("ignores the phone's back button while told to, and acts again after", () => {
+    const history = new FakeHistory();
+    const back = new FakeBackButton();
+    let ignored = true;
+    const view = new MainView<string>({
+      history,
+      back,
+      backIgnored: () => ignored,
+      firstRun: 1,
+      create: (route) => route.name,
+      init: () => {},
+      dispose: () => {},
+      onRestart: () => {},
+    });
+    view.setBottom("index");
+    view.open("browse");
+    back.press();
+    expect(view.entries.value).toHaveLength(2);
+    expect(history.index).toBe(1);
+    view.back();
+    back.press();
+    expect(back.left).toBe(0);
+    ignored = false;
+    back.press();
+    expect(back.left).toBe(1);
   });
 
   it("ignores the browser's forward action and drops the forward entries", () => {

@@ -8,8 +8,10 @@ export type EntryCause = "bottom" | "open" | "openFresh" | "reload" | "backTo";
 export interface MainViewOptions<T> {
   /** Absent: no history mirroring. */
   history?: BrowserHistory;
-  /** The phone's back button; each press goes back one screen. */
+  /** The phone's back button; each press goes back one screen, and leaves the app on the bottom one. */
   back?: BackButton;
+  /** True while the phone's back button must do nothing (a dialog open, a blocking request). */
+  backIgnored?: () => boolean;
   create(route: Route, entryId: number, cause: EntryCause): T;
   /** Runs after the handler that asked for the screen has returned. */
   init(entry: StackEntry<T>): void | Promise<void>;
@@ -77,7 +79,7 @@ export class MainView<T> implements Navigation {
     this.entries = this.stack;
     this.top = computed(() => this.stack.value.at(-1));
     opts.history?.onPop((state) => this.onPop(state));
-    opts.back?.onBack(() => this.pressBack());
+    opts.back?.onBack(() => this.phoneBack());
   }
 
   /** True while a back press is ignored. */
@@ -132,6 +134,17 @@ export class MainView<T> implements Navigation {
     const top = this.top.value;
     if (top) this.mirror("replace", top);
     return true;
+  }
+
+  /**
+   * The phone's back button: one screen back through the history, the same path
+   * as the browser's back; on the bottom screen the app is left.
+   */
+  private phoneBack(): void {
+    if (this.backHeld() || this.opts.backIgnored?.()) return;
+    if (this.stack.value.length <= 1) this.opts.back?.leave();
+    else if (this.opts.history) this.opts.history.back();
+    else this.pressBack();
   }
 
   backTo(name: string, params: RouteParams = {}): void {

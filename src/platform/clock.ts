@@ -13,6 +13,11 @@ export function createClock(): Clock {
   };
 }
 
-export function createDevLog(): DevLog {
-  return { debug: (...args) => console.debug(...args) };
+/**
+ * The console in development builds and tests. A production build writes
+ * nothing: the log carries answers (a login's card number among them), and on a
+ * phone the web view's console goes to the system log.
+ */
+export function createDevLog(enabled: boolean = import.meta.env.DEV): DevLog {
+  return enabled ? { debug: (...args) => console.debug(...args) } : { debug: () => {} };
 }

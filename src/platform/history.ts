@@ -10,6 +10,7 @@ export function createBrowserHistory(): BrowserHistory {
   return {
     push: (state, hash) => window.history.pushState({ seq: state.seq, run: state.run }, "", hash),
     replace: (state, hash) => window.history.replaceState({ seq: state.seq, run: state.run }, "", hash),
+    back: () => window.history.back(),
     onPop(fn) {
       window.addEventListener("popstate", (event) => fn(entryState(event.state)));
     },

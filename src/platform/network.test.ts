@@ -4,17 +4,23 @@ type Listener = (status: { connected: boolean }) => void;
 const plugin = vi.hoisted(() => ({
   listener: undefined as Listener | undefined,
   answer: undefined as ((status: { connected: boolean }) => void) | undefined,
+  fail: undefined as ((error: Error) => void) | undefined,
+  events: [] as string[],
+  listenerFails: false,
 }));
 
 vi.mock("@capacitor/network", () => ({
   Network: {
-    addListener: async (_: string, fn: Listener) => {
+    addListener: async (event: string, fn: Listener) => {
+      plugin.events.push(event);
+      if (plugin.listenerFails) throw new Error("no bridge");
       plugin.listener = fn;
       return { remove: async () => {} };
     },
     getStatus: () =>
-      new Promise((resolve) => {
+      new Promise((resolve, reject) => {
         plugin.answer = resolve;
+        plugin.fail = reject;
       }),
   },
 }));
@@ -25,6 +31,9 @@ const log = { debug: () => {} };
 beforeEach(() => {
   plugin.listener = undefined;
   plugin.answer = undefined;
+  plugin.fail = undefined;
+  plugin.events = [];
+  plugin.listenerFails = false;
 });
 
 describe("createNetworkStatus in the phone shell", () => {
@@ -46,6 +55,23 @@ describe("createNetworkStatus in the phone shell", () => {
     await Promise.resolve();
     await Promise.resolve();
     expect(status.isOnline()).toBe(false);
+  });
+});
+
+describe("createNetworkStatus when the plugin fails", () => {
+  it("keeps the browser's answer and logs, when neither the status nor the change events come", async () => {
+    plugin.listenerFails = true;
+    const lines: unknown[][] = [];
+    const status = createNetworkStatus({ debug: (...args) => lines.push(args) }, true);
+    await vi.waitFor(() => expect(plugin.fail).toBeDefined());
+    plugin.fail!(new Error("not implemented"));
+    await vi.waitFor(() => expect(lines).toHaveLength(2));
+    expect(plugin.events).toEqual(["networkStatusChange"]);
+    expect(lines.map((l) => l.slice(0, 2).join(" ")).sort()).toEqual([
+      "network listener failed",
+      "network status failed",
+    ]);
+    expect(status.isOnline()).toBe(navigator.onLine);
   });
 });
 

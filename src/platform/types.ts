@@ -121,6 +121,8 @@ export interface DevLog {
 /** The phone's back button. */
 export interface BackButton {
   onBack(fn: () => void): void;
+  /** Leaves the app (its first screen has nothing below it); a no-op in a browser. */
+  leave(): void;
 }
 
 export interface HistoryEntryState {
@@ -134,6 +136,8 @@ export interface BrowserHistory {
   replace(state: HistoryEntryState, hash: string): void;
   /** Called with the state of the entry moved to (null for a foreign entry). */
   onPop(fn: (state: HistoryEntryState | null) => void): void;
+  /** The browser's own back: a pop to the entry before, reported through onPop. */
+  back(): void;
 }
 
 /** Keeps the screen awake while held; a no-op where the platform has none. */

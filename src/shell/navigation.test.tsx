@@ -364,12 +364,43 @@ describe("history", () => {
     expect(h.screenNames()).toEqual(["index", "browse"]);
   });
 
-  it("never goes below the start login screen", async () => {
+  it("never goes below the start login screen; the phone's back button leaves the app there", async () => {
     const h = await bootApp({ placeholders: true });
     h.platform.back.press();
     h.platform.history.back();
     await h.settle();
     expect(h.screenNames()).toEqual(["index"]);
+    expect(h.platform.back.left).toBe(1);
+  });
+
+  it("ignores the phone's back button while a dialog is open or a blocking request runs", async () => {
+    const h = await bootApp({ placeholders: true, session: MEMBER, online: false });
+    await h.open("browse");
+    await h.open("profile", { id: "1" });
+    h.app.dialogs.alert("Text", "Title");
+    await h.settle();
+    h.platform.back.press();
+    await h.settle();
+    expect(h.screenNames()).toEqual(["index", "browse", "profile"]);
+    expect(h.dialog()?.title).toBe("Title");
+    await h.pressDialog();
+
+    h.shell.kit.loading.begin(true);
+    h.platform.back.press();
+    await h.settle();
+    expect(h.screenNames()).toEqual(["index", "browse", "profile"]);
+    h.shell.kit.loading.end(true);
+
+    // A request that does not block leaves the button working.
+    h.shell.kit.loading.begin(false);
+    h.platform.back.press();
+    await h.settle();
+    expect(h.screenNames()).toEqual(["index", "browse"]);
+    h.platform.back.press();
+    h.platform.back.press();
+    await h.settle();
+    expect(h.screenNames()).toEqual(["index"]);
+    expect(h.platform.back.left).toBe(1);
   });
 
   it("after a restart, entries of the discarded screens never act", async () => {

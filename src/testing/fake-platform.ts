@@ -268,8 +268,13 @@ export class FakeBackButton implements BackButton {
   onBack(fn: () => void): void {
     this.fns.push(fn);
   }
+  /** How many times the app was left. */
+  left = 0;
   press(): void {
     for (const fn of this.fns.slice()) fn();
+  }
+  leave(): void {
+    this.left++;
   }
 }
 

@@ -1,0 +1,29 @@
+import type { CapacitorConfig } from "@capacitor/cli";
+
+// The phone shell. `npm run build:phone` builds the client into dist/ with the
+// phone's settings and copies it into android/ and ios/ (cap sync).
+
+/** Set only for trying a build on a device against a stand-in on the local network. */
+const standIn = process.env.PHONE_STANDIN_URL?.trim();
+
+const config: CapacitorConfig = {
+  appId: "com.example.membership",
+  appName: "Membership",
+  webDir: "dist",
+  // The login screen's own colour behind the page while it loads, so no white flash.
+  backgroundColor: "#053b38",
+  // A stand-in over plain HTTP: Android allows cleartext to it and lets the
+  // https://localhost page call it; never set for a release build.
+  ...(standIn ? { server: { cleartext: true }, android: { allowMixedContent: true } } : {}),
+  plugins: {
+    // Requests stay the web view's own fetch, so the service's CORS rules apply as in a browser.
+    CapacitorHttp: { enabled: false },
+    CapacitorCookies: { enabled: false },
+    // The page draws under the system bars (viewport-fit=cover) and pads itself by env(safe-area-inset-*);
+    // on web views too old to report those, the shell pads the web view instead.
+    // Light status bar text and icons: the band under them is always the brand teal.
+    SystemBars: { insetsHandling: "native", initialViewportFitValueHint: "cover", style: "DARK" },
+  },
+};
+
+export default config;
