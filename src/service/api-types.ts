@@ -103,8 +103,8 @@ export interface OfferShown {
 }
 
 export interface SavingRecord {
-  /** savings_id as text. */
-  id: string;
+  /** savings_id as text; undefined when the service gave none (no delete control then). */
+  id: string | undefined;
   companyName: string | undefined;
   companyLogo: string | undefined;
   createdAt: string | undefined;
@@ -138,6 +138,7 @@ export interface Api {
   venueOffers(id: string): Promise<Outcome<OfferShown[]>>;
   storeSaving(input: StoreSavingInput): Promise<Outcome<null>>;
   /** null: the answer is not a list (such as "failed"). */
-  listSavings(userid: string): Promise<Outcome<SavingRecord[] | null>>;
+  /** Blocking unless told otherwise. */
+  listSavings(userid: string, options?: { blocking?: boolean }): Promise<Outcome<SavingRecord[] | null>>;
   deleteSaving(savingsId: string): Promise<Outcome<{ deletedValue: number | undefined }>>;
 }

@@ -188,11 +188,8 @@ export function createApi(sender: Sender): Api {
         none,
       ),
 
-    listSavings: (userid) =>
-      call(
-        { method: "GET", path: "api/savings/", params: [["userid", userid]], form: "json", blocking: true },
-        readSavings,
-      ),
+    listSavings: (userid, { blocking = true } = {}) =>
+      call({ method: "GET", path: "api/savings/", params: [["userid", userid]], form: "json", blocking }, readSavings),
 
     deleteSaving: (savingsId) =>
       call(
