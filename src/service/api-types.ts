@@ -131,8 +131,6 @@ export interface Api {
   nearMe(lat: number, lon: number, distance: number): Promise<Outcome<VenueSummary[]>>;
   /** null: a good answer without its venue record. */
   venue(id: string): Promise<Outcome<VenueDetail | null>>;
-  /** Starts the venue request ahead of a likely tap; the venue call that follows soon takes its answer. */
-  warmVenue(id: string): void;
   subscriptionStatus(email: string): Promise<Outcome<SubscriptionAnswer>>;
   venues(): Promise<Outcome<VenueName[]>>;
   venueOffers(id: string): Promise<Outcome<OfferShown[]>>;

@@ -139,7 +139,6 @@ export function createApi(sender: Sender): Api {
       ),
 
     venue: (id) => call(venueSpec(id), readVenue),
-    warmVenue: (id) => sender.warm(venueSpec(id)),
 
     subscriptionStatus: (email) =>
       call(
