@@ -82,7 +82,11 @@ export function Tabs({ labels, selected, onSelect, children, label, id }: TabsPr
             tabIndex={i === selected ? 0 : -1}
             onClick={() => go(i, false)}
           >
-            {text}
+            <span class="k-tabs-label">{text}</span>
+            {/* The label as the selected tab writes it, unseen: every tab takes the room it takes selected, so the row's height never changes with the selection. */}
+            <span class="k-tabs-label k-tabs-reserve" aria-hidden="true">
+              {text}
+            </span>
           </button>
         ))}
       </div>
