@@ -80,13 +80,11 @@ export function Tabs({ labels, selected, onSelect, children, label, id }: TabsPr
             aria-selected={i === selected}
             aria-controls={`${prefix}-panel${i}`}
             tabIndex={i === selected ? 0 : -1}
+            // Drawn unseen in the selected weight (kit.css), so the row's height never changes with the selection.
+            data-label={text}
             onClick={() => go(i, false)}
           >
             <span class="k-tabs-label">{text}</span>
-            {/* The label as the selected tab writes it, unseen: every tab takes the room it takes selected, so the row's height never changes with the selection. */}
-            <span class="k-tabs-label k-tabs-reserve" aria-hidden="true">
-              {text}
-            </span>
           </button>
         ))}
       </div>
