@@ -25,7 +25,7 @@ async function openCalculator(
 }
 
 const amountField = (h: Harness) =>
-  within(h.top()).getByRole("spinbutton", { name: "Amount saved in pounds" }) as HTMLInputElement;
+  within(h.top()).getByRole("textbox", { name: "Amount saved in pounds" }) as HTMLInputElement;
 const venueField = (h: Harness) => within(h.top()).getByRole("combobox", { name: "Venue" }) as HTMLInputElement;
 const storeButton = (h: Harness) => within(h.top()).getByRole("button", { name: "Store my savings" });
 const options = (h: Harness) =>
@@ -123,6 +123,47 @@ describe("venue given by the profile", () => {
     const before = h.transport.requests.filter((r) => r.method === "POST").length;
     await h.click(storeButton(h));
     expect(h.transport.requests.filter((r) => r.method === "POST").length - before).toBe(more);
+    expect(h.topScreen()?.name).toBe("savings");
+  });
+
+  it("stored, then back: each further tap shows the history again without its saving, once per tap", async () => {
+    const h = await openCalculator({ id: "12", name: "Fish & Chips", offers: "" });
+    h.transport.on("POST api/savings/", json("ok"));
+    h.transport.on("GET https://service.test/api/savings/", json([]));
+    await enterAmount(h, "5");
+    await h.click(storeButton(h));
+    for (let round = 0; round < 2; round++) {
+      h.app.nav.back();
+      await h.settle();
+      expect(h.topScreen()?.name).toBe("calculate-savings");
+      const store = storeButton(h);
+      fireEvent.click(store);
+      fireEvent.click(store);
+      await h.settle();
+      expect(h.topScreen()?.name).toBe("savings");
+      expect(h.topScreen()?.params).toEqual({});
+      expect(h.screenNames().filter((n) => n === "savings")).toHaveLength(1);
+    }
+    const posts = h.transport.requests.filter((r) => r.method === "POST" && r.url.endsWith("api/savings/"));
+    expect(posts).toHaveLength(1);
+  });
+
+  it("stored, then back and the amount changed: the new amount is stored", async () => {
+    const h = await openCalculator({ id: "12", name: "Fish & Chips", offers: "" });
+    h.transport.on("POST api/savings/", json("ok"));
+    h.transport.on("GET https://service.test/api/savings/", json([]));
+    await enterAmount(h, "5");
+    await h.click(storeButton(h));
+    h.app.nav.back();
+    await h.settle();
+    await enterAmount(h, "6");
+    await h.click(storeButton(h));
+    expect(h.topScreen()?.params).toEqual({ company_id: "12", amount: "6.00", saved: "6.00" });
+    const posts = h.transport.requests.filter((r) => r.method === "POST" && r.url.endsWith("api/savings/"));
+    expect(posts.map((r) => r.body)).toEqual([
+      "token=test-client-token&userid=42&company_id=12&amount=5.00&saved=5.00",
+      "token=test-client-token&userid=42&company_id=12&amount=6.00&saved=6.00",
+    ]);
   });
 });
 
@@ -135,6 +176,9 @@ describe("amount", () => {
     ["1.005", "1.01"],
     ["2.675", "2.68"],
     ["-3", "-3.00"],
+    ["5,50", "5.50"],
+    ["0,005", "0.01"],
+    ["\u0665\u066B\u0665\u0660", "5.50"],
   ])("%s is normalised to %s and passed on", async (typed, normalised) => {
     const h = await openCalculator({ id: "12", name: "Fish & Chips", offers: "" });
     await enterAmount(h, typed);
@@ -143,14 +187,24 @@ describe("amount", () => {
     expect(h.topScreen()?.params).toMatchObject({ amount: normalised, saved: normalised });
   });
 
-  it.each(["abc", ""])("%j empties the field and is reported on Store", async (typed) => {
-    const h = await openCalculator({ id: "12", name: "Fish & Chips", offers: "" });
-    await enterAmount(h, typed);
-    expect(amountField(h).value).toBe("");
-    await h.click(storeButton(h));
-    expect(h.dialog()).toMatchObject({ title: "Oops!", text: "Please enter what you have spent today." });
-    expect(h.topScreen()?.name).toBe("calculate-savings");
+  it("is a text field with the decimal keypad, so the browser keeps every character typed", () => {
+    return openCalculator({ id: "12", name: "Fish & Chips", offers: "" }).then((h) => {
+      expect(amountField(h).type).toBe("text");
+      expect(amountField(h).getAttribute("inputmode")).toBe("decimal");
+    });
   });
+
+  it.each(["abc", "", "1.2.3", "1,234.50", "1.234,50", "1,234", "1e3"])(
+    "%j empties the field and is reported on Store",
+    async (typed) => {
+      const h = await openCalculator({ id: "12", name: "Fish & Chips", offers: "" });
+      await enterAmount(h, typed);
+      expect(amountField(h).value).toBe("");
+      await h.click(storeButton(h));
+      expect(h.dialog()).toMatchObject({ title: "Oops!", text: "Please enter what you have spent today." });
+      expect(h.topScreen()?.name).toBe("calculate-savings");
+    },
+  );
 
   it("a tap on Store straight from the field still passes the normalised amount", async () => {
     const h = await openCalculator({ id: "12", name: "Fish & Chips", offers: "" });

@@ -51,18 +51,27 @@ function setup(ctx: ScreenCtx): CalcModel {
   // Set by a tap that opens the history, so a second tap while it opens stores nothing more;
   // editing the entry afterwards makes it a new saving.
   let leaving = false;
-  // The history screen that tap opened: once it has gone without sending the
-  // saving (its offline notice went back), the entry may be stored again.
+  // The history that tap opened: once it has gone without sending the saving
+  // (its offline notice went back), the entry may be stored again.
   let openedSavings: LiveScreen | undefined;
+  // The entry as it stands has been sent to the service.
+  let stored = false;
   let offersRequest = 0;
-  const stillLeaving = () => {
-    if (!leaving) return false;
+  /** What a tap does now: store the entry, nothing (its history is opening), or show the history again. */
+  const tapAction = (): "store" | "none" | "history" => {
+    if (!leaving) return "store";
     const opened = openedSavings;
-    const alive = opened !== undefined && app.screens().includes(opened);
-    const sent = (opened?.model as Partial<SavingsModel> | undefined)?.storeSent?.() === true;
-    if (alive || sent || opened === undefined) return true;
+    if (opened === undefined || app.screens().includes(opened)) return "none";
+    if ((opened.model as Partial<SavingsModel> | undefined)?.storeSent?.() === true) stored = true;
+    if (stored) return "history";
     leaving = false;
-    return false;
+    return "store";
+  };
+  const openHistory = (params?: Record<string, string>) => {
+    leaving = true;
+    app.nav.open("savings", params);
+    const opened = app.screens().at(-1);
+    openedSavings = opened?.name === "savings" ? opened : undefined;
   };
 
   const model: CalcModel = {
@@ -76,6 +85,7 @@ function setup(ctx: ScreenCtx): CalcModel {
     amount,
     typeVenue(text) {
       leaving = false;
+      stored = false;
       venueText.value = text;
       if (text === "") {
         suggestions.value = [];
@@ -102,6 +112,7 @@ function setup(ctx: ScreenCtx): CalcModel {
     },
     typeAmount(text) {
       leaving = false;
+      stored = false;
       amount.value = text;
       amountChanged = true;
     },
@@ -113,7 +124,14 @@ function setup(ctx: ScreenCtx): CalcModel {
       return amount.value;
     },
     store() {
-      if (stillLeaving() || mode === "offline") return;
+      if (mode === "offline") return;
+      const action = tapAction();
+      if (action === "none") return;
+      if (action === "history") {
+        // Stored already: the tap shows the history it is in, and stores nothing.
+        openHistory();
+        return;
+      }
       // A tap that did not take the focus out of the field first still passes the normalised amount.
       const amountText = model.leaveAmount();
       const { dialogs } = app;
@@ -131,10 +149,7 @@ function setup(ctx: ScreenCtx): CalcModel {
         dialogs.alert("Please enter what you have spent today.", "Oops!");
         return;
       }
-      leaving = true;
-      app.nav.open("savings", { company_id: currentId ?? "undefined", amount: amountText, saved: amountText });
-      const opened = app.screens().at(-1);
-      openedSavings = opened?.name === "savings" ? opened : undefined;
+      openHistory({ company_id: currentId ?? "undefined", amount: amountText, saved: amountText });
     },
   };
 
@@ -175,19 +190,17 @@ function View({ model, ctx }: ScreenViewProps<CalcModel>) {
       </div>
       <div class="calc-amount">
         <span class="calc-pound" aria-hidden="true" style={maskStyle(poundUrl)} />
+        {/* A text field: a number field drops what it does not accept as it is typed ("5,50" became 550). */}
         <input
           class="k-field"
-          type="number"
+          type="text"
           inputMode="decimal"
-          min={0}
-          max={10}
-          step={0.25}
+          autoComplete="off"
           placeholder="Enter amount saved"
           aria-label="Amount saved in pounds"
           value={model.amount.value}
           onInput={(e) => model.typeAmount(e.currentTarget.value)}
           onBlur={(e) => {
-            // Also clears what a number field shows but does not report, such as "1e".
             e.currentTarget.value = model.leaveAmount();
           }}
         />

@@ -77,9 +77,42 @@ export function formatTwo(d: Decimal): string {
   return negative && cents !== 0n ? `-${text}` : text;
 }
 
+const DIGIT = /\p{Nd}/u;
+
+/** A decimal digit of any script as its ASCII digit ("٥" and "５" are 5), anything else unchanged. */
+function asciiDigit(ch: string): string {
+  const cp = ch.codePointAt(0) ?? 0;
+  if (cp < 0x80 || !DIGIT.test(ch)) return ch;
+  // Decimal digits come in runs of ten, zero first.
+  let start = cp;
+  while (DIGIT.test(String.fromCodePoint(start - 1))) start--;
+  return String((cp - start) % 10);
+}
+
+const TYPED_AMOUNT = /^([+-]?)(\d*)([.,\u066B]?)(\d*)$/;
+// One comma followed by three digits after a plain whole number of one to three
+// digits ("1,234") reads as a thousands separator as well as a decimal comma.
+const GROUPED = /^[1-9]\d{0,2}$/;
+
+/**
+ * An amount as a member types it: digits with at most one decimal point, which
+ * may be a comma when it is the only separator ("5,50" is 5.50). Thousands
+ * separators, a second separator, exponents, currency signs and inner blanks
+ * make it no number, so what was typed never becomes a different number.
+ */
+export function readTypedAmount(text: string): Decimal | undefined {
+  const plain = Array.from(text.trim(), asciiDigit).join("");
+  const m = TYPED_AMOUNT.exec(plain);
+  if (!m) return undefined;
+  const [, sign = "", whole = "", separator = "", fraction = ""] = m;
+  if (whole === "" && fraction === "") return undefined;
+  if (separator === "," && GROUPED.test(whole) && fraction.length === 3) return undefined;
+  return parseDecimal(`${sign}${whole}.${fraction}`);
+}
+
 /** The amount field's normalisation: its number with two decimals, or "" when it is not a number. */
 export function normaliseAmount(text: string): string {
-  const d = parseDecimal(text);
+  const d = readTypedAmount(text);
   return d ? formatTwo(d) : "";
 }
 

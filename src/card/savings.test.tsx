@@ -211,17 +211,106 @@ describe("deleting", () => {
     expect(total(h)).toBe("£5.75");
   });
 
+  const two = () =>
+    json([
+      makeSaving({ savings_id: 1, company_name: "Pizza One", saved_on_bill: 0.75 }),
+      makeSaving({ savings_id: 3, company_name: "Fish & Chips", saved_on_bill: 5 }),
+    ]);
+
+  // After a delete answer that does not confirm it, the service's list is the truth.
   it.each([
-    ["fails", networkError()],
-    ["has no deleted_value", json({})],
-  ])("a delete that %s keeps the entry and the total, and says so", async (_, answer) => {
-    const h = await openSavings(three(), undefined, (h) => h.transport.on("api/savings/2", answer));
+    ["has no deleted_value; the service deleted it", json({}), two(), ["Saved £0.75", "Saved £5"], "£5.75", false],
+    [
+      "has a deleted_value that is text; deleted",
+      json({ deleted_value: "0.5" }),
+      two(),
+      ["Saved £0.75", "Saved £5"],
+      "£5.75",
+      false,
+    ],
+    ["is a 404 (deleted before); the list lacks it", status(404), two(), ["Saved £0.75", "Saved £5"], "£5.75", false],
+    [
+      "has no deleted_value; the service kept it",
+      json({}),
+      three(),
+      ["Saved £0.75", "Saved £0.5", "Saved £5"],
+      "£6.25",
+      true,
+    ],
+    ["fails; the service kept it", networkError(), three(), ["Saved £0.75", "Saved £0.5", "Saved £5"], "£6.25", true],
+    [
+      "fails, and so does the list",
+      networkError(),
+      networkError(),
+      ["Saved £0.75", "Saved £0.5", "Saved £5"],
+      "£6.25",
+      true,
+    ],
+    [
+      "has no deleted_value, and the list is refused",
+      json({}),
+      json("failed"),
+      ["Saved £0.75", "Saved £0.5", "Saved £5"],
+      "£6.25",
+      true,
+    ],
+  ])(
+    "a delete answer that %s: the list is asked again and shown",
+    async (_, answer, reload, saved, heading, alerted) => {
+      const h = await bootApp({ session: MEMBER });
+      h.transport.once(LIST, three());
+      h.transport.on(LIST, reload);
+      h.transport.on("api/savings/2", answer);
+      await h.open("savings");
+      await confirmDelete(h, "Pizza Two");
+      expect(savingsRequests(h).filter((r) => r.startsWith("GET"))).toHaveLength(2);
+      expect(savedTexts(h)).toEqual(saved);
+      expect(total(h)).toBe(heading);
+      if (alerted) {
+        expect(h.dialog()).toMatchObject({ title: "Oops!", text: DELETE_FAILED_TEXT });
+        await h.pressDialog("OK");
+        expect((deleteButton(h, "Pizza Two") as HTMLButtonElement).disabled).toBe(false);
+        expect(deleteButton(h, "Pizza Two").hasAttribute("aria-disabled")).toBe(false);
+      } else {
+        expect(h.dialog()).toBeUndefined();
+      }
+    },
+  );
+
+  it("a confirmed delete finishing after such a reload leaves the reloaded total alone", async () => {
+    const h = await bootApp({ session: MEMBER });
+    h.transport.once(LIST, three());
+    h.transport.on(LIST, json([makeSaving({ savings_id: 3, company_name: "Fish & Chips", saved_on_bill: 5 })]));
+    h.transport.on("api/savings/2", json({}));
+    const first = h.transport.hold("api/savings/1");
+    await h.open("savings");
+    await confirmDelete(h, "Pizza One");
     await confirmDelete(h, "Pizza Two");
-    expect(savedTexts(h)).toHaveLength(3);
-    expect(total(h)).toBe("£6.25");
-    expect(h.dialog()).toMatchObject({ title: "Oops!", text: DELETE_FAILED_TEXT });
-    await h.pressDialog("OK");
-    expect((deleteButton(h, "Pizza Two") as HTMLButtonElement).disabled).toBe(false);
+    expect(total(h)).toBe("£5.00");
+    first.release(json({ deleted_value: 0.75 }));
+    await h.settle();
+    expect(total(h)).toBe("£5.00");
+    expect(savedTexts(h)).toEqual(["Saved £5"]);
+  });
+
+  it("a saving without an id is listed and counted, with no delete control", async () => {
+    const h = await openSavings(
+      json([
+        makeSaving({ savings_id: undefined, company_name: "No Id", saved_on_bill: 1.25 }),
+        makeSaving({ savings_id: null, company_name: "Null Id", saved_on_bill: 0.5 }),
+        makeSaving({ savings_id: 4, company_name: "Pizza One", saved_on_bill: 5 }),
+      ]),
+      undefined,
+      (h) => h.transport.on("api/savings/4", json({ deleted_value: 5 })),
+    );
+    expect(savedTexts(h)).toEqual(["Saved £1.25", "Saved £0.5", "Saved £5"]);
+    expect(total(h)).toBe("£6.75");
+    expect(within(h.top()).getAllByRole("button", { name: /^Delete saving at / })).toEqual([
+      deleteButton(h, "Pizza One"),
+    ]);
+    await confirmDelete(h, "Pizza One");
+    expect(total(h)).toBe("£1.75");
+    expect(savedTexts(h)).toEqual(["Saved £1.25", "Saved £0.5"]);
   });
 });
 

@@ -64,19 +64,31 @@ function setup(ctx: ScreenCtx): SavingsModel {
     entries.value = entries.value.map((e) => (e.key === key ? { ...e, deleting } : e));
   };
 
+  // Set below, once the screen knows whose list it shows.
+  let reloadList: () => Promise<void> = async () => {};
+
   const deleteEntry = async (key: number) => {
     const entry = find(key);
-    if (!entry || entry.deleting) return;
+    const id = entry?.record.id;
+    if (!entry || entry.deleting || id === undefined) return;
     markDeleting(key, true);
-    const outcome = await app.api.deleteSaving(entry.record.id);
+    const outcome = await app.api.deleteSaving(id);
     const deleted =
       outcome.ok && outcome.value.deletedValue !== undefined ? fromNumber(outcome.value.deletedValue) : undefined;
     if (deleted === undefined) {
-      // Removing it would show a deletion that did not happen.
+      // The answer does not say what happened: the service's list does. Without it,
+      // the entry stays, since removing it would show a deletion that did not happen.
+      await reloadList();
+      if (!find(key)) {
+        removed.value = { key, neighbour: null };
+        return;
+      }
       markDeleting(key, false);
       if (ctx.isAlive()) app.dialogs.alert(DELETE_FAILED_TEXT, "Oops!");
       return;
     }
+    // The list was loaded again while this delete was under way, and its total left it out already.
+    if (!find(key)) return;
     // Each completion works on the total shown at that moment, so deletes may finish in any order.
     const shown = total.value.startsWith("£") ? parseDecimal(total.value.slice(1)) : undefined;
     if (shown) total.value = pounds(formatTwo(subtract(shown, deleted)));
@@ -114,15 +126,34 @@ function setup(ctx: ScreenCtx): SavingsModel {
   const userid = orNull(app.session.get("user_id"));
   if (amount !== undefined) total.value = pounds(amount);
 
+  const show = (records: readonly SavingRecord[]) => {
+    // A saving listed again keeps its entry (and so the focus on it); ids may repeat, so each is reused once.
+    const free = entries.value.filter((e) => e.record.id !== undefined);
+    entries.value = records.map((record) => {
+      const at = record.id === undefined ? -1 : free.findIndex((e) => e.record.id === record.id);
+      const old = at < 0 ? undefined : free.splice(at, 1)[0];
+      return { key: old?.key ?? nextKey++, record, deleting: old?.deleting ?? false };
+    });
+    // Summed exactly and rounded once, at the end.
+    total.value = pounds(formatTwo(sumTexts(records.map((r) => r.savedText))));
+  };
+
   const loadList = async () => {
     state.value = "loading";
     const outcome = await app.api.listSavings(userid);
-    const records = outcome.ok && outcome.value ? outcome.value : [];
-    entries.value = records.map((record) => ({ key: nextKey++, record, deleting: false }));
-    // Summed exactly and rounded once, at the end.
-    total.value = pounds(formatTwo(sumTexts(records.map((r) => r.savedText))));
+    show(outcome.ok && outcome.value ? outcome.value : []);
     armed.value = true;
     state.value = "filled";
+  };
+
+  // The list again after a delete whose answer did not confirm it; when the
+  // service gives no list, the one shown stays as it is.
+  let reloads = 0;
+  reloadList = async () => {
+    const ticket = ++reloads;
+    // In the background: the entry keeps its focus, and other entries stay at hand meanwhile.
+    const outcome = await app.api.listSavings(userid, { blocking: false });
+    if (outcome.ok && outcome.value && ticket === reloads) show(outcome.value);
   };
 
   const open = async () => {
@@ -161,17 +192,20 @@ function Entry({
     <li class="savings-entry" data-key={entry.key}>
       <div class="savings-logo">
         <LazyImage src={logo} alt="" width={160} height={120} fallback={placeholderUrl} />
-        <button
-          type="button"
-          class="savings-delete"
-          aria-label={`Delete saving at ${name}`}
-          disabled={!armed}
-          // Still focusable while its delete is under way, so the focus stays on it and comes back to it after a failure.
-          aria-disabled={entry.deleting ? "true" : undefined}
-          onClick={onDelete}
-        >
-          <span class="savings-bin" aria-hidden="true" style={maskStyle(binUrl)} />
-        </button>
+        {/* A saving without an id cannot be named in a delete request. */}
+        {record.id !== undefined && (
+          <button
+            type="button"
+            class="savings-delete"
+            aria-label={`Delete saving at ${name}`}
+            disabled={!armed}
+            // Still focusable while its delete is under way, so the focus stays on it and comes back to it after a failure.
+            aria-disabled={entry.deleting ? "true" : undefined}
+            onClick={onDelete}
+          >
+            <span class="savings-bin" aria-hidden="true" style={maskStyle(binUrl)} />
+          </button>
+        )}
       </div>
       <p class="savings-name">{name}</p>
       <p class="savings-date">{(record.createdAt ?? "").slice(0, 10)}</p>

@@ -1,3 +1,4 @@
+import { fireEvent } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
 import { json } from "../testing/fake-transport";
 import type { Harness } from "../testing/test-app";
@@ -144,6 +145,32 @@ describe("the search request", () => {
     const { h, u } = await searchScreen();
     await act(u);
     expect(searches(h).at(-1)).toBe(query);
+  });
+
+  it.each([
+    ["Food & Drink", "Search Food and Drink"],
+    ["Hair & Beauty", "Search Hair and Beauty"],
+    ["Other", "Search Other Offers"],
+  ])("Go or Enter in the %s field runs that tab's search, as %s does", async (tab, button) => {
+    const { h, u } = await searchScreen();
+    await u.tab(tab);
+    await u.tap("Offer Type");
+    await u.tick("20%");
+    await u.tap(button);
+    await u.tap("Back");
+    const field = u.top().getByRole("textbox", { name: new RegExp(`^${tab}`) }) as HTMLInputElement;
+    expect(field.getAttribute("enterkeyhint")).toBe("search");
+    // The button's search, then the same with a text, then the field's Enter with it.
+    await u.type(new RegExp(`^${tab}`), "fish & chips");
+    await u.tap(button);
+    await u.tap("Back");
+    fireEvent.submit(field.form!);
+    await h.settle();
+    expect(h.screenNames().slice(-2)).toEqual(["browse", "select-result"]);
+    const sent = searches(h);
+    expect(sent).toHaveLength(3);
+    expect(sent[2]).toBe(sent[1]);
+    expect(sent[2]).toBe(`${sent[0]}&term=fish%20%26%20chips`);
   });
 
   it("is sent once per tap, with the result screen open at once", async () => {

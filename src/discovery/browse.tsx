@@ -139,16 +139,24 @@ function TabPanel({ model, ctx, index, tab }: ScreenViewProps<BrowseModel> & { i
           <Divider>Search</Divider>
         </>
       )}
-      <div class="d-field">
+      {/* A form, so the keyboard's Go or Enter runs the tab's search: its button may lie under the keyboard. */}
+      <form
+        class="d-field"
+        onSubmit={(e) => {
+          e.preventDefault();
+          model.performSearch(tab.category, model.choices.value[index]?.text ?? "");
+        }}
+      >
         <input
           type="text"
+          enterKeyHint="search"
           placeholder="Name, location or postcode"
           aria-label={`${tab.label}: name, location or postcode`}
           value={c.text}
           onInput={(e) => model.setText(index, e.currentTarget.value)}
         />
         <span class="d-field-icon d-mask" aria-hidden="true" style={maskStyle(searchIcon)} />
-      </div>
+      </form>
       <ToggleRow
         icon={pin}
         label="Use current location"

@@ -1,3 +1,4 @@
+import { fireEvent } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
 import { makeVenueSummary } from "../testing/factories";
 import { json, networkError } from "../testing/fake-transport";
@@ -126,9 +127,15 @@ describe("near me", () => {
     expect(button.contains(card.querySelector(".d-distance"))).toBe(false);
     expect(button.textContent).toBe("ICONIC");
     expect(card.querySelectorAll("button, a[href], input, [tabindex]")).toHaveLength(1);
+    // A finger on the card asks for nothing; only the tap's profile asks for the venue.
+    const venueRequests = () => h.transport.requests.filter((r) => r.url.includes("api/company/")).length;
+    fireEvent.pointerDown(card, { isPrimary: true, button: 0, pointerType: "touch" });
+    fireEvent.pointerCancel(card, { isPrimary: true, button: 0, pointerType: "touch" });
+    expect(venueRequests()).toBe(0);
     await h.click(button);
     expect(h.topScreen()?.name).toBe("profile");
     expect(h.topScreen()?.params).toEqual({ id: "8" });
+    expect(venueRequests()).toBe(1);
   });
 
   it("offline when the list would be fetched: both notices and a restart, no request", async () => {

@@ -54,15 +54,7 @@ export function VenueCard({ venue, app, icons = "height", children }: VenueCardP
   const shown = usePicturesShown(card);
   const id = venue.id ?? "undefined";
   return (
-    <div
-      class="d-card"
-      ref={card}
-      onErrorCapture={pictureBroken}
-      // The finger is down before the tap ends: the profile's request can leave now.
-      onPointerDown={(e) => {
-        if (e.isPrimary && e.button === 0) app.api.warmVenue(id);
-      }}
-    >
+    <div class="d-card" ref={card} onErrorCapture={pictureBroken}>
       {/* loading before src: an element given its src first starts fetching at once. */}
       <img
         loading="lazy"

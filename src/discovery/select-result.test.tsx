@@ -4,7 +4,7 @@ import placeholder from "../../resources/venue-placeholder.svg";
 import type { VenueSummary } from "../service/api-types";
 import { makeVenue, makeVenueSummary, paddedVenue } from "../testing/factories";
 import { body, json, networkError } from "../testing/fake-transport";
-import { bootApp } from "../testing/test-app";
+import { bootApp, type Harness } from "../testing/test-app";
 import { BATCH_MS, FIRST_PAINT, NEAR_MARGIN, nextBatch, PAINT_BATCH, paintedAfter } from "./card-list";
 import { ui } from "./ui.test-helpers";
 
@@ -137,25 +137,37 @@ describe("result list from a search", () => {
 });
 
 describe("a finger on a card", () => {
-  it("sends the venue's request as it comes down; the profile the tap opens takes that answer", async () => {
-    const { h, u } = await searchWith([makeVenueSummary({ company_id: 31, company_name: "Alpha" })]);
-    const held = h.transport.hold("api/company/31");
-    const button = u.button("View Company - Alpha");
-    fireEvent.pointerDown(cardOf(button), { isPrimary: true, button: 0, pointerType: "touch" });
-    expect(h.transport.requests.filter((r) => r.url.includes("api/company/"))).toHaveLength(1);
-    await h.click(button);
-    held.release(body(paddedVenue(makeVenue({ record: { company_id: 31, company_name: "Alpha" } }))));
-    await h.settle();
-    expect(h.transport.requests.filter((r) => r.url.includes("api/company/"))).toHaveLength(1);
-    expect(h.top().textContent).toContain("About Alpha");
-  });
+  const venueRequests = (h: Harness) => h.transport.requests.filter((r) => r.url.includes("api/company/"));
 
-  it("sends nothing for a second button or a second finger", async () => {
+  it.each([
+    ["a scroll that starts on the card", ["pointerDown", "pointerMove", "pointerCancel"]],
+    ["a drag that ends on the card", ["pointerDown", "pointerMove", "pointerUp"]],
+    ["a long press", ["pointerDown", "contextMenu", "pointerUp"]],
+    ["a cancelled touch", ["pointerDown", "pointerCancel"]],
+    ["a finger that comes down and stays", ["pointerDown"]],
+  ] as const)("%s sends nothing", async (_, steps) => {
     const { h, u } = await searchWith([makeVenueSummary({ company_id: 31, company_name: "Alpha" })]);
     const card = cardOf(u.button("View Company - Alpha"));
-    fireEvent.pointerDown(card, { isPrimary: true, button: 2, pointerType: "mouse" });
-    fireEvent.pointerDown(card, { isPrimary: false, button: 0, pointerType: "touch" });
-    expect(h.transport.requests.filter((r) => r.url.includes("api/company/"))).toHaveLength(0);
+    for (const step of steps) fireEvent[step](card, { isPrimary: true, button: 0, pointerType: "touch" });
+    await h.settle();
+    expect(venueRequests(h)).toEqual([]);
+    expect(h.topScreen()?.name).toBe("select-result");
+  });
+
+  it("a tap sends the venue request once, from the profile it opens", async () => {
+    const { h, u } = await searchWith([makeVenueSummary({ company_id: 31, company_name: "Alpha" })]);
+    h.transport.on(
+      "api/company/31",
+      body(paddedVenue(makeVenue({ record: { company_id: 31, company_name: "Alpha" } }))),
+    );
+    const button = u.button("View Company - Alpha");
+    fireEvent.pointerDown(cardOf(button), { isPrimary: true, button: 0, pointerType: "touch" });
+    expect(venueRequests(h)).toEqual([]);
+    fireEvent.pointerUp(cardOf(button), { isPrimary: true, button: 0, pointerType: "touch" });
+    await h.click(button);
+    await h.settle();
+    expect(venueRequests(h).map((r) => r.url)).toEqual(["https://service.test/api/company/31?callback=venueAnswer"]);
+    expect(h.top().textContent).toContain("About Alpha");
   });
 });
 

@@ -80,9 +80,11 @@ export function Tabs({ labels, selected, onSelect, children, label, id }: TabsPr
             aria-selected={i === selected}
             aria-controls={`${prefix}-panel${i}`}
             tabIndex={i === selected ? 0 : -1}
+            // Drawn unseen in the selected weight (kit.css), so the row's height never changes with the selection.
+            data-label={text}
             onClick={() => go(i, false)}
           >
-            {text}
+            <span class="k-tabs-label">{text}</span>
           </button>
         ))}
       </div>

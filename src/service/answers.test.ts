@@ -205,7 +205,7 @@ describe("small answers", () => {
     ]);
   });
 
-  it("reads savings with the amount's shortest text, and null for an answer that is not a list", () => {
+  it("reads savings with the amount's shortest text (one without an id too), and null for an answer that is not a list", () => {
     const records = readSavings(
       parse(
         '[{"savings_id":5,"company_name":"A","created_at":"2017-02-15 10:00:00","saved_on_bill":0.75},{"savings_id":"6","saved_on_bill":"0.5"},{"saved_on_bill":1},{"savings_id":7,"saved_on_bill":5}]',
@@ -214,6 +214,7 @@ describe("small answers", () => {
     expect(records).toEqual([
       { id: "5", companyName: "A", companyLogo: undefined, createdAt: "2017-02-15 10:00:00", savedText: "0.75" },
       { id: "6", companyName: undefined, companyLogo: undefined, createdAt: undefined, savedText: undefined },
+      { id: undefined, companyName: undefined, companyLogo: undefined, createdAt: undefined, savedText: "1" },
       { id: "7", companyName: undefined, companyLogo: undefined, createdAt: undefined, savedText: "5" },
     ]);
     expect(readSavings("failed")).toBeNull();

@@ -258,9 +258,8 @@ export function readSavings(value: unknown): SavingRecord[] | null {
   if (!Array.isArray(value) && !isObject(value)) return null;
   const records: SavingRecord[] = [];
   for (const entry of objectEntries(value)) {
+    // Without an id the saving is still listed and counted; it only cannot be deleted.
     const id = text(member(entry, "savings_id"));
-    // Without an id the saving could be neither named nor deleted.
-    if (id === undefined) continue;
     const saved = member(entry, "saved_on_bill");
     records.push({
       id,

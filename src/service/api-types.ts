@@ -103,8 +103,8 @@ export interface OfferShown {
 }
 
 export interface SavingRecord {
-  /** savings_id as text. */
-  id: string;
+  /** savings_id as text; undefined when the service gave none (no delete control then). */
+  id: string | undefined;
   companyName: string | undefined;
   companyLogo: string | undefined;
   createdAt: string | undefined;
@@ -131,13 +131,12 @@ export interface Api {
   nearMe(lat: number, lon: number, distance: number): Promise<Outcome<VenueSummary[]>>;
   /** null: a good answer without its venue record. */
   venue(id: string): Promise<Outcome<VenueDetail | null>>;
-  /** Starts the venue request ahead of a likely tap; the venue call that follows soon takes its answer. */
-  warmVenue(id: string): void;
   subscriptionStatus(email: string): Promise<Outcome<SubscriptionAnswer>>;
   venues(): Promise<Outcome<VenueName[]>>;
   venueOffers(id: string): Promise<Outcome<OfferShown[]>>;
   storeSaving(input: StoreSavingInput): Promise<Outcome<null>>;
   /** null: the answer is not a list (such as "failed"). */
-  listSavings(userid: string): Promise<Outcome<SavingRecord[] | null>>;
+  /** Blocking unless told otherwise. */
+  listSavings(userid: string, options?: { blocking?: boolean }): Promise<Outcome<SavingRecord[] | null>>;
   deleteSaving(savingsId: string): Promise<Outcome<{ deletedValue: number | undefined }>>;
 }

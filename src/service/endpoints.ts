@@ -139,7 +139,6 @@ export function createApi(sender: Sender): Api {
       ),
 
     venue: (id) => call(venueSpec(id), readVenue),
-    warmVenue: (id) => sender.warm(venueSpec(id)),
 
     subscriptionStatus: (email) =>
       call(
@@ -188,11 +187,8 @@ export function createApi(sender: Sender): Api {
         none,
       ),
 
-    listSavings: (userid) =>
-      call(
-        { method: "GET", path: "api/savings/", params: [["userid", userid]], form: "json", blocking: true },
-        readSavings,
-      ),
+    listSavings: (userid, { blocking = true } = {}) =>
+      call({ method: "GET", path: "api/savings/", params: [["userid", userid]], form: "json", blocking }, readSavings),
 
     deleteSaving: (savingsId) =>
       call(

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { createFakePlatform } from "../testing/fake-platform";
 import { body, json, networkError, status, timeout } from "../testing/fake-transport";
-import { CALLBACK_NAME, createSender, WARM_LIFE_MS } from "./send";
+import { CALLBACK_NAME, createSender } from "./send";
 import type { Failure, LoadingHooks, RequestSpec } from "./types";
 
 const BASE = "https://svc.test/";
@@ -314,71 +314,6 @@ describe("a blocking request the service never answers", () => {
     expect(settled).toBe("pending");
     await vi.advanceTimersByTimeAsync(1);
     expect(settled).toEqual(expected);
-  });
-});
-
-describe("a request warmed ahead of its send", () => {
-  const venue = get("api/company/7", [], { form: "jsonp", blocking: true });
-  const padded = body(`${CALLBACK_NAME}("{\\"id\\":7}")`);
-
-  it("sends once: the send takes the warmed exchange, and only the send shows, handles and logs", async () => {
-    const { transport, sender, events, track, platform } = setup();
-    const held = transport.hold("api/company/7");
-    sender.warm(venue);
-    expect(transport.requests).toHaveLength(1);
-    expect(events).toEqual([]);
-    const done = sender.send(venue, track("venue"));
-    expect(transport.requests).toHaveLength(1);
-    held.release(padded);
-    expect(await done).toEqual({ ok: true, value: '{"id":7}' });
-    expect(events).toEqual(["begin true", `venue answer ${JSON.stringify('{"id":7}')}`, "venue complete", "end true"]);
-    expect(platform.log.entries.filter((e) => e[0] === "api/company/7")).toHaveLength(2);
-  });
-
-  it("takes an exchange that has already been answered", async () => {
-    const { transport, sender } = setup();
-    transport.once("api/company/7", padded);
-    sender.warm(venue);
-    await new Promise((r) => setTimeout(r, 0));
-    expect(await sender.send(venue)).toEqual({ ok: true, value: '{"id":7}' });
-    expect(transport.requests).toHaveLength(1);
-  });
-
-  it.each([
-    ["another venue", get("api/company/8", [], { form: "jsonp", blocking: true }), 0],
-    ["the same venue after the warm-up's life", venue, WARM_LIFE_MS],
-  ])("asks again for %s", async (_, spec, later) => {
-    vi.useFakeTimers();
-    const { transport, sender } = setup();
-    transport.on("api/company/", padded);
-    sender.warm(venue);
-    await vi.advanceTimersByTimeAsync(later);
-    void sender.send(spec);
-    await vi.advanceTimersByTimeAsync(10);
-    expect(transport.requests.map((r) => r.url)).toEqual([
-      "https://svc.test/api/company/7?callback=venueAnswer",
-      `https://svc.test/${spec.path}?callback=venueAnswer`,
-    ]);
-  });
-
-  it("asks again after a warm-up that failed, and uses a warm-up once", async () => {
-    const { transport, sender } = setup();
-    transport.once("api/company/7", networkError());
-    transport.on("api/company/7", padded);
-    sender.warm(venue);
-    await new Promise((r) => setTimeout(r, 0));
-    expect(await sender.send(venue)).toEqual({ ok: true, value: '{"id":7}' });
-    expect(await sender.send(venue)).toEqual({ ok: true, value: '{"id":7}' });
-    expect(transport.requests).toHaveLength(3);
-  });
-
-  it.each([
-    ["a POST", { ...venue, method: "POST" as const }],
-    ["a path with a dot segment", get("api/company/..", [], { form: "jsonp" })],
-  ])("never warms %s", (_, spec) => {
-    const { transport, sender } = setup();
-    sender.warm(spec);
-    expect(transport.requests).toHaveLength(0);
   });
 });
 

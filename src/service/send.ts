@@ -17,9 +17,6 @@ type Raw = { ok: true; response: HttpResponse } | { ok: false; failure: Failure 
  */
 export const BLOCKING_TIMEOUT_MS = 20000;
 
-/** A warmed exchange is taken by a send this soon after it started; later ones ask again. */
-export const WARM_LIFE_MS = 5000;
-
 function timeoutOf(spec: RequestSpec): number | undefined {
   return spec.timeoutMs ?? (spec.blocking ? BLOCKING_TIMEOUT_MS : undefined);
 }
@@ -94,39 +91,6 @@ export function createSender(platform: Platform, baseUrl: string, loading: Loadi
     });
   }
 
-  // One warmed exchange at a time: the one the latest touch asked for.
-  let warmed: { url: string; at: number; raw: Promise<Raw>; failed: boolean } | undefined;
-
-  function warm(spec: RequestSpec): void {
-    if (spec.method !== "GET" || hasDotSegment(spec.path)) return;
-    try {
-      const request = buildRequest(base, spec);
-      if (warmed?.url === request.url && clock.now().getTime() - warmed.at < WARM_LIFE_MS) return;
-      const entry = {
-        url: request.url,
-        at: clock.now().getTime(),
-        raw: exchange(request, timeoutOf(spec)),
-        failed: false,
-      };
-      void entry.raw.then((raw) => {
-        entry.failed = !raw.ok;
-      });
-      warmed = entry;
-    } catch {
-      // A warm-up is only ever a head start.
-    }
-  }
-
-  /** The warmed exchange for this request, if it is fresh and has not failed; it is used once. */
-  function takeWarm(request: HttpRequest): Promise<Raw> | undefined {
-    const w = warmed;
-    if (!w || request.method !== "GET" || w.url !== request.url) return undefined;
-    warmed = undefined;
-    // A failure may have been the moment's; the send asks again.
-    if (w.failed || clock.now().getTime() - w.at >= WARM_LIFE_MS) return undefined;
-    return w.raw;
-  }
-
   async function send(spec: RequestSpec, handlers: Handlers = {}): Promise<Outcome<unknown>> {
     const tag = spec.label ?? spec.path.split("?")[0]!;
     const note = (...args: unknown[]) => {
@@ -147,7 +111,7 @@ export function createSender(platform: Platform, baseUrl: string, loading: Loadi
       if (hasDotSegment(spec.path)) raw = { ok: false, failure: { kind: "address" } };
       else {
         const request = buildRequest(base, spec);
-        raw = await (takeWarm(request) ?? exchange(request, timeoutOf(spec)));
+        raw = await exchange(request, timeoutOf(spec));
       }
       if (!raw.ok) outcome = raw;
       else if (raw.response.status < 200 || raw.response.status > 299)
@@ -174,7 +138,6 @@ export function createSender(platform: Platform, baseUrl: string, loading: Loadi
 
   return {
     send,
-    warm,
     isOnline: () => {
       try {
         return platform.network.isOnline();

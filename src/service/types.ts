@@ -46,12 +46,6 @@ export interface Sender {
    * For the jsonp form the answer value is the payload text.
    */
   send(spec: RequestSpec, handlers?: Handlers): Promise<Outcome<unknown>>;
-  /**
-   * Starts a GET ahead of its send, when a tap is likely to ask for it: the
-   * next send of the same request within a few seconds takes this exchange
-   * instead of starting one. Nothing is logged, shown or handled here.
-   */
-  warm(spec: RequestSpec): void;
   /** The online-status test: answers at once, sends nothing. */
   isOnline(): boolean;
   /** Service base URL + path, with one "/" between them. */

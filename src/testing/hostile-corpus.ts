@@ -271,7 +271,8 @@ const EMPTY: { [R in RequestName]: (a: HostileAnswer) => Expectations[R] } = {
   venues: () => ({ typed: "pizza", options: [] }),
   venueOffers: () => ({ titles: [] }),
   storeSaving: () => ({ listed: true }),
-  listSavings: () => ({ names: [], total: "£0.00" }),
+  // The one member of nested objects is a saving without a single field: listed, adding nothing.
+  listSavings: (a) => ({ names: a.label === "objects nested 1,000 deep" ? [""] : [], total: "£0.00" }),
   deleteSaving: () => ({ deleted: null, total: DELETE_LIST_TOTAL }),
 };
 
@@ -964,7 +965,7 @@ function listSavingsCases(): HostileCase<"listSavings">[] {
         9,
         null,
       ],
-      { names: ["Text amount", "12", "", "", "Raw", "Nested"], total: "£-0.50" },
+      { names: ["No id", "Object id", "Text amount", "12", "", "", "Raw", "Nested"], total: "£1.50" },
     ),
     c("an id that is a dot segment", [saving("..", "Dots", 1)], { names: ["Dots"], total: "£1.00", unsent: true }),
     c("a huge amount", [saving(1, "Rich", 1e308)], { names: ["Rich"], total: `£1${"0".repeat(308)}.00` }),

@@ -236,7 +236,7 @@ const CONFORMS: { [R in RequestName]: (v: unknown) => boolean } = {
   storeSaving: (v) => v === null,
   listSavings: (v) =>
     v === null ||
-    isArrayOf(v, (e) => isText(e.id) && fields(e, ["companyName", "companyLogo", "createdAt", "savedText"], isOptText)),
+    isArrayOf(v, (e) => fields(e, ["id", "companyName", "companyLogo", "createdAt", "savedText"], isOptText)),
   deleteSaving: (v) => isOptNumber((v as { deletedValue?: unknown }).deletedValue),
 };
 
