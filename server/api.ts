@@ -5,7 +5,9 @@ import { categoryForAll } from "./catalogue";
 import { type DB, prepared, sqlTime } from "./db";
 import { isPosition, parseLocation, readNumber } from "./geo";
 import { hostileModeOn } from "./hostile";
+import type { LoginLimit } from "./login-limit";
 import { verifyPassword } from "./passwords";
+import { emailKey } from "./seed";
 import type { Settings } from "./settings";
 import { coverPath, logoPath, offersOf, queryKey, VenueLists, type VenueQuery } from "./venues";
 
@@ -17,6 +19,8 @@ export interface Context {
   db: DB;
   settings: Settings;
   now: () => Date;
+  /** One count of login attempts for the app's login and the account page's. */
+  logins: LoginLimit;
 }
 
 export const MAX_EMAIL_LENGTH = 254;
@@ -63,6 +67,11 @@ function sendJsonText(reply: FastifyReply, text: string | Buffer, status = 200):
   return reply.code(status).type("application/json; charset=utf-8").send(text);
 }
 
+/** For answers that carry a member's own data, which no cache along the way may keep. */
+function sendPrivateJson(reply: FastifyReply, value: unknown, status = 200): FastifyReply {
+  return sendJson(reply.header("cache-control", "no-store"), value, status);
+}
+
 function badRequest(reply: FastifyReply, error: string): FastifyReply {
   return sendJson(reply, { error }, 400);
 }
@@ -94,7 +103,7 @@ export function findMember(db: DB, email: string): MemberRow | undefined {
     `SELECT m.id, m.email, m.first_name, m.surname, m.password_hash, s.paid_until, c.card_number, c.end_date
      FROM members m LEFT JOIN subscriptions s ON s.member_id = m.id LEFT JOIN cards c ON c.member_id = m.id
      WHERE m.email = ? COLLATE NOCASE`,
-  ).get(email.trim()) as MemberRow | undefined;
+  ).get(emailKey(email)) as MemberRow | undefined;
 }
 
 export function paymentStatus(paidUntil: string | null, now: Date): "paid" | "unpaid" {
@@ -111,10 +120,10 @@ function loginAnswer(m: MemberRow, now: Date): Record<string, unknown> {
 }
 
 /** Checks e-mail and password; the member, or nothing. */
-export function authenticate(db: DB, email: string, password: string): MemberRow | undefined {
+export async function authenticate(db: DB, email: string, password: string): Promise<MemberRow | undefined> {
   if (password.length > MAX_PASSWORD_LENGTH) return undefined;
   const member = findMember(db, email);
-  const ok = verifyPassword(password, member?.password_hash);
+  const ok = await verifyPassword(password, member?.password_hash);
   return ok ? member : undefined;
 }
 
@@ -137,16 +146,18 @@ export function registerApi(app: FastifyInstance, ctx: Context): void {
   lists.rebuild();
   // The hostile mode rewrites answers after the handler, so it has to see them uncompressed.
   const searches = hostileModeOn(settings.hostile) ? undefined : new AnswerCache(SEARCH_CACHE_BYTES);
-  const loginLimit = { rateLimit: { max: settings.loginRateLimit, timeWindow: "1 minute" } };
 
-  app.post("/api/login/", { config: loginLimit }, async (req, reply) => {
+  app.post("/api/login/", async (req, reply) => {
     const body = req.body as Fields;
     const email = one(body, "email") ?? "";
     const password = one(body, "password") ?? "";
     if (email.length > MAX_EMAIL_LENGTH) return badRequest(reply, "email too long");
-    const member = authenticate(db, email, password);
-    if (!member) return sendJson(reply, "failed");
-    return sendJson(reply, [loginAnswer(member, ctx.now())]);
+    const attempt = ctx.logins.take(reply, req.ip, email);
+    if (!attempt) return reply;
+    const member = await authenticate(db, email, password);
+    if (!member) return sendPrivateJson(reply, "failed");
+    attempt.succeeded();
+    return sendPrivateJson(reply, [loginAnswer(member, ctx.now())]);
   });
 
   app.get("/logout", async (_req, reply) => sendJson(reply, { logged_out: true }));
@@ -237,8 +248,13 @@ export function registerApi(app: FastifyInstance, ctx: Context): void {
       return badRequest(reply, "lat and lon must be numbers");
     }
     const miles = readNumber(one(q, "distance")) ?? 20;
-    // Every category, whatever `category` says: the client always sends 2 here.
-    const venues = lists.find({ near: { lat, lng }, miles: Math.min(Math.max(miles, 0), 1000) });
+    const category = readNumber(one(q, "category"));
+    // The category as sent, read as the search reads it.
+    const venues = lists.find({
+      category: category !== undefined && Number.isInteger(category) ? category : undefined,
+      near: { lat, lng },
+      miles: Math.min(Math.max(miles, 0), 1000),
+    });
     return sendJsonText(reply, venues.json("[", "]", true));
   });
 
@@ -263,8 +279,8 @@ export function registerApi(app: FastifyInstance, ctx: Context): void {
     const { email } = req.params as { email: string };
     if (email.length > MAX_EMAIL_LENGTH) return badRequest(reply, "email too long");
     const member = email === "null" ? undefined : findMember(db, email);
-    if (!member) return sendJson(reply, "failed");
-    return sendJson(reply, { payment_status: paymentStatus(member.paid_until, ctx.now()) });
+    if (!member) return sendPrivateJson(reply, "failed");
+    return sendPrivateJson(reply, { payment_status: paymentStatus(member.paid_until, ctx.now()) });
   });
 
   app.get("/api/companys-and-offers", async (_req, reply) => {
@@ -317,19 +333,19 @@ export function registerApi(app: FastifyInstance, ctx: Context): void {
         ).lastInsertRowid,
       ),
     )();
-    return sendJson(reply, { savings_id: id, saved_on_bill: pence / 100, created_at: createdAt });
+    return sendPrivateJson(reply, { savings_id: id, saved_on_bill: pence / 100, created_at: createdAt });
   });
 
   app.get("/api/savings/", async (req, reply) => {
     const userId = one(req.query as Fields, "userid") ?? "";
-    if (userId === "") return sendJson(reply, []);
+    if (userId === "") return sendPrivateJson(reply, []);
     if (!ID.test(userId)) return badRequest(reply, "userid must be a number");
     const rows = prepared(
       db,
       `SELECT s.id, s.amount_pence, s.created_at, v.id AS venue_id, v.name FROM savings s JOIN venues v ON v.id = s.venue_id
        WHERE s.member_id = ? ORDER BY s.created_at DESC, s.id DESC`,
     ).all(Number(userId)) as { id: number; amount_pence: number; created_at: string; venue_id: number; name: string }[];
-    return sendJson(
+    return sendPrivateJson(
       reply,
       rows.map((r) => ({
         savings_id: r.id,
@@ -356,7 +372,7 @@ export function registerApi(app: FastifyInstance, ctx: Context): void {
       return row;
     })();
     if (!deleted) return notFound(reply);
-    return sendJson(reply, { deleted_value: deleted.amount_pence / 100 });
+    return sendPrivateJson(reply, { deleted_value: deleted.amount_pence / 100 });
   });
 
   if (settings.benchRoute) {

@@ -1,3 +1,4 @@
+import { existsSync } from "node:fs";
 import { STATUS_CODES } from "node:http";
 import compress from "@fastify/compress";
 import cors from "@fastify/cors";
@@ -9,6 +10,7 @@ import { type Context, registerApi } from "./api";
 import { registerAssets } from "./assets";
 import { type DB, openDatabase } from "./db";
 import { installHostile } from "./hostile";
+import { LoginLimit } from "./login-limit";
 import { registerPages } from "./pages";
 import { registerSecurity } from "./security";
 import { seedIfEmpty } from "./seed";
@@ -44,6 +46,18 @@ export function loggableUrl(url: string): string {
   return `${url.slice(0, q)}?${params.toString()}`;
 }
 
+const BAD_URL = "/__bad-url";
+
+function decodable(url: string): boolean {
+  const q = url.indexOf("?");
+  try {
+    decodeURIComponent(q < 0 ? url : url.slice(0, q));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 export interface BuildOptions {
   now?: () => Date;
   /** Where the request log goes; standard output when absent. */
@@ -64,16 +78,22 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: false,
     bodyLimit: 64 * 1024,
+    // A path that is not valid percent-encoding is answered by a route of ours, so that it gets the
+    // same headers, error answer and log line as any other error instead of Fastify's echo of it.
+    rewriteUrl: (req) => (req.url !== undefined && !decodable(req.url) ? BAD_URL : (req.url ?? "/")),
     routerOptions: {
       ignoreTrailingSlash: true,
       maxParamLength: 2048,
       querystringParser: parseQuery,
     },
   });
+  // Known demo passwords go only into a database made by this start, never into a file that was there.
+  const fresh = settings.database === ":memory:" || !existsSync(settings.database);
   const db = openDatabase(settings.database);
   app.addHook("onClose", async () => db.close());
-  const ctx: Context = { db, settings, now: options.now ?? (() => new Date()) };
-  seedIfEmpty(db, { venues: settings.seedVenues, now: ctx.now() });
+  const now = options.now ?? (() => new Date());
+  const ctx: Context = { db, settings, now, logins: new LoginLimit(settings.loginRateLimit, () => now().getTime()) };
+  seedIfEmpty(db, { venues: settings.seedVenues, now: ctx.now(), members: fresh });
 
   const origins = new Set(settings.allowedOrigins);
 
@@ -81,7 +101,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     req.log.info(
       {
         method: req.method,
-        url: loggableUrl(req.url),
+        url: loggableUrl(req.originalUrl),
         status: reply.statusCode,
         ms: Math.round(reply.elapsedTime),
         ip: req.ip,
@@ -116,6 +136,12 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   });
   await app.register(formbody, { parser: parseQuery });
 
+  app.all(BAD_URL, async (_req, reply) =>
+    reply
+      .code(400)
+      .type("application/json; charset=utf-8")
+      .send(JSON.stringify({ error: "bad request" })),
+  );
   registerApi(app, ctx);
   registerPages(app, ctx);
   await registerAssets(app, ctx);

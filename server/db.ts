@@ -176,25 +176,47 @@ export function fold(text: string): string {
   return text.normalize("NFD").replace(/\p{M}/gu, "").toLowerCase();
 }
 
+/**
+ * Brings the schema up to date. The write lock is taken before user_version is
+ * read, so a second process started at the same moment waits and then finds
+ * the work done instead of running it again.
+ */
 export function migrate(db: DB): void {
-  const current = db.pragma("user_version", { simple: true }) as number;
-  for (let v = current; v < MIGRATIONS.length; v++) {
-    const sql = MIGRATIONS[v]!;
-    db.transaction(() => {
-      db.exec(sql);
+  db.transaction(() => {
+    const current = db.pragma("user_version", { simple: true }) as number;
+    for (let v = current; v < MIGRATIONS.length; v++) {
+      db.exec(MIGRATIONS[v]!);
       db.pragma(`user_version = ${v + 1}`);
-    })();
-  }
+    }
+  }).immediate();
 }
 
+/** A database file that cannot be used; its message is one line for the person starting the service. */
+export class DatabaseOpenError extends Error {}
+
 export function openDatabase(path: string): DB {
-  const db = new Database(path);
-  if (path !== ":memory:") db.pragma("journal_mode = WAL");
-  db.pragma("foreign_keys = ON");
-  db.pragma("busy_timeout = 5000");
-  db.function("fold", { deterministic: true }, (v: unknown) => (typeof v === "string" ? fold(v) : v));
-  migrate(db);
-  return db;
+  let db: DB | undefined;
+  try {
+    db = new Database(path);
+    // First, so that every later step waits for a second process instead of failing with SQLITE_BUSY.
+    db.pragma("busy_timeout = 5000");
+    if (path !== ":memory:") {
+      db.pragma("journal_mode = WAL");
+      // Every acknowledged commit is on disk before its answer goes out, power loss included.
+      db.pragma("synchronous = FULL");
+    }
+    db.pragma("foreign_keys = ON");
+    db.function("fold", { deterministic: true }, (v: unknown) => (typeof v === "string" ? fold(v) : v));
+    migrate(db);
+    return db;
+  } catch (err) {
+    db?.close();
+    const code = (err as { code?: unknown }).code;
+    if (typeof code === "string" && code.startsWith("SQLITE_")) {
+      throw new DatabaseOpenError(`Cannot use the database ${path}: ${(err as Error).message} (${code})`);
+    }
+    throw err;
+  }
 }
 
 /** "YYYY-MM-DD HH:MM:SS" in UTC, the form every stored time and answered date takes. */

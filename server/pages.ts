@@ -4,12 +4,17 @@ import { authenticate, type Context, findMember, MAX_EMAIL_LENGTH, one, paymentS
 import { ATTRIBUTES, OFFER_KINDS } from "./catalogue";
 import { addYears, sqlTime } from "./db";
 import { html, type Markup, PAGE_SECURITY_POLICY, page } from "./html";
-import { insertMember, nextCardNumber } from "./seed";
+import { hashPassword } from "./passwords";
+import { emailKey, insertMember, nextCardNumber } from "./seed";
 
 const COOKIE = "membership_session";
 const SESSION_DAYS = 7;
 const RETURN_PATHS = new Set(["/login", "/register"]);
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+// Control, format (zero-width, direction marks), separator and unassigned characters would let
+// one address be written in ways that look the same but are stored as two members.
+const ALREADY_A_MEMBER = "An account with this e-mail address already exists. Log in below to renew it.";
+const UNSEEN = /[\p{C}\p{Z}]/u;
 
 type Fields = Record<string, unknown> | undefined;
 
@@ -187,15 +192,18 @@ export function registerPages(app: FastifyInstance, ctx: Context): void {
     );
   });
 
-  app.post("/login", { config: loginLimit }, async (req, reply) => {
+  app.post("/login", async (req, reply) => {
     const body = req.body as Fields;
     const email = (one(body, "email") ?? "").slice(0, MAX_EMAIL_LENGTH + 1);
     const next = one(body, "next") ?? "/login";
     const target = RETURN_PATHS.has(next) ? next : "/login";
-    const m = email.length <= MAX_EMAIL_LENGTH ? authenticate(db, email, one(body, "password") ?? "") : undefined;
+    const attempt = ctx.logins.take(reply, req.ip, email);
+    if (!attempt) return reply;
+    const m = email.length <= MAX_EMAIL_LENGTH ? await authenticate(db, email, one(body, "password") ?? "") : undefined;
     if (!m) {
       return send(reply, "Log in to your account", loginForm(target, email, "Wrong e-mail address or password."), 401);
     }
+    attempt.succeeded();
     startSession(req, reply, m.id);
     return seeOther(reply, target);
   });
@@ -272,7 +280,7 @@ export function registerPages(app: FastifyInstance, ctx: Context): void {
     );
   });
 
-  app.post("/register", async (req, reply) => {
+  app.post("/register", { config: loginLimit }, async (req, reply) => {
     const body = req.body as Fields;
     const values = {
       first_name: (one(body, "first_name") ?? "").trim().slice(0, 100),
@@ -283,35 +291,42 @@ export function registerPages(app: FastifyInstance, ctx: Context): void {
     const problem =
       values.first_name === ""
         ? "Please enter your first name."
-        : values.email.length > MAX_EMAIL_LENGTH || !EMAIL.test(values.email)
+        : values.email.length > MAX_EMAIL_LENGTH || !EMAIL.test(values.email) || UNSEEN.test(values.email)
           ? "Please enter a valid e-mail address."
           : password.length < 8 || password.length > 1024
             ? "Please choose a password of at least 8 characters."
             : findMember(db, values.email)
-              ? "An account with this e-mail address already exists. Log in below to renew it."
+              ? ALREADY_A_MEMBER
               : "";
-    if (problem) {
-      return send(
+    const refuse = (text: string) =>
+      send(
         reply,
         "Sign up",
-        html`${signUpForm(values, problem)}<h2>Already a member? Log in to renew</h2>${loginForm("/register")}`,
+        html`${signUpForm(values, text)}<h2>Already a member? Log in to renew</h2>${loginForm("/register")}`,
         400,
       );
-    }
+    if (problem) return refuse(problem);
+    const passwordHash = await hashPassword(password);
     const now = ctx.now();
-    const id = db.transaction(() =>
-      insertMember(
-        db,
-        {
-          email: values.email,
-          firstName: values.first_name,
-          surname: values.surname || undefined,
-          password,
-          card: { number: nextCardNumber(db), endDate: now },
-        },
-        now,
-      ),
-    )();
+    // Asked again under the write lock: another sign-up for the address may have come in while hashing.
+    const id = db
+      .transaction(() =>
+        findMember(db, values.email)
+          ? undefined
+          : insertMember(
+              db,
+              {
+                email: values.email,
+                firstName: values.first_name,
+                surname: values.surname || undefined,
+                passwordHash,
+                card: { number: nextCardNumber(db), endDate: now },
+              },
+              now,
+            ),
+      )
+      .immediate();
+    if (id === undefined) return refuse(ALREADY_A_MEMBER);
     startSession(req, reply, id);
     return seeOther(reply, "/register?welcome=1");
   });
@@ -352,7 +367,7 @@ export function registerPages(app: FastifyInstance, ctx: Context): void {
   app.post("/activate", { config: loginLimit }, async (req, reply) => {
     const body = req.body as Fields;
     const number = (one(body, "card_number") ?? "").trim().toUpperCase();
-    const email = (one(body, "email") ?? "").trim();
+    const email = emailKey(one(body, "email") ?? "");
     const card =
       email.length <= MAX_EMAIL_LENGTH && number.length <= 40
         ? (db
@@ -389,7 +404,7 @@ export function registerPages(app: FastifyInstance, ctx: Context): void {
 
   app.get("/password/reset", async (_req, reply) => send(reply, "Reset your password", resetForm()));
 
-  app.post("/password/reset", async (_req, reply) =>
+  app.post("/password/reset", { config: loginLimit }, async (_req, reply) =>
     // The same answer whether or not the address is known, so the page tells nobody who is a member.
     send(
       reply,

@@ -1,6 +1,6 @@
 import { ATTRIBUTES, CATEGORIES, type CategoryId, OFFER_KINDS, type OfferKind, SUB_CATEGORIES } from "./catalogue";
 import { addYears, type DB, fold, sqlTime } from "./db";
-import { hashPassword } from "./passwords";
+import { hashPasswordSync } from "./passwords";
 
 export const DEMO_PASSWORD = "demo1234";
 
@@ -131,19 +131,21 @@ export interface MemberSpec {
   email: string;
   firstName: string;
   surname?: string;
-  password: string;
+  /** The password in clear, hashed here; or its hash, made beforehand off the event loop. */
+  password?: string;
+  passwordHash?: string;
   /** End of the paid subscription; in the past or absent for an unpaid member. */
   paidUntil?: Date;
   card?: { number: string; endDate: Date };
 }
 
 export function insertMember(db: DB, m: MemberSpec, now = new Date()): number {
-  const hash = hashPassword(m.password);
+  const hash = m.passwordHash ?? hashPasswordSync(m.password ?? "");
   return db.transaction(() => {
     const id = Number(
       db
         .prepare("INSERT INTO members (email, first_name, surname, password_hash, created_at) VALUES (?, ?, ?, ?, ?)")
-        .run(m.email.trim().toLowerCase(), m.firstName, m.surname ?? null, hash, sqlTime(now)).lastInsertRowid,
+        .run(emailKey(m.email), m.firstName, m.surname ?? null, hash, sqlTime(now)).lastInsertRowid,
     );
     db.prepare("INSERT INTO subscriptions (member_id, paid_until) VALUES (?, ?)").run(
       id,
@@ -427,8 +429,20 @@ const GENERATED_WORDS: Record<CategoryId, [string[], string[]]> = {
   ],
 };
 
-/** Fills an empty database with the demo venues and members. */
-export function seedDemo(db: DB, options: { venues?: number; now?: Date } = {}): void {
+/** The form an address is stored and looked up in: no blanks around it, one Unicode form, lower case. */
+export function emailKey(email: string): string {
+  return email.trim().normalize("NFC").toLowerCase();
+}
+
+export interface SeedOptions {
+  venues?: number;
+  now?: Date;
+  /** The demo members with their known password; only for a database this start has just made. */
+  members?: boolean;
+}
+
+/** Fills an empty database with the demo venues and, unless told otherwise, the demo members. */
+export function seedDemo(db: DB, options: SeedOptions = {}): void {
   const count = options.venues ?? 60;
   const now = options.now ?? new Date();
   const today = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate()));
@@ -474,6 +488,7 @@ export function seedDemo(db: DB, options: { venues?: number; now?: Date } = {}):
       }
       insertVenue(db, spec);
     }
+    if (options.members === false) return;
     const yearOn = addYears(today, 1);
     const monthAgo = new Date(today.getTime() - 30 * 86400000);
     const demo = insertMember(
@@ -515,12 +530,19 @@ export function seedDemo(db: DB, options: { venues?: number; now?: Date } = {}):
   })();
 }
 
-/** Seeds only when the database holds neither venues nor members. */
-export function seedIfEmpty(db: DB, options: { venues?: number; now?: Date } = {}): boolean {
-  const { n } = db.prepare("SELECT (SELECT count(*) FROM venues) + (SELECT count(*) FROM members) AS n").get() as {
-    n: number;
-  };
-  if (n > 0) return false;
-  seedDemo(db, options);
-  return true;
+/**
+ * Seeds only when the database holds neither venues nor members. The check runs
+ * under the write lock, so of two processes started together only one seeds.
+ */
+export function seedIfEmpty(db: DB, options: SeedOptions = {}): boolean {
+  return db
+    .transaction(() => {
+      const { n } = db.prepare("SELECT (SELECT count(*) FROM venues) + (SELECT count(*) FROM members) AS n").get() as {
+        n: number;
+      };
+      if (n > 0) return false;
+      seedDemo(db, options);
+      return true;
+    })
+    .immediate();
 }
