@@ -71,8 +71,7 @@ function parseArgs(argv) {
       for (const part of out.parts) {
         if (!["rounds", "sync", "flood"].includes(part)) throw new Error(`unknown part ${part}`);
       }
-    }
-    else throw new Error(`unknown option ${a}`);
+    } else throw new Error(`unknown option ${a}`);
   }
   out.killAfter ??= out.seconds / 2;
   if (out.connections < 3) throw new Error("--connections must be 3 or more");
@@ -441,7 +440,7 @@ async function syncPart(tmp, opts, failures) {
     `| synchronous | savings/s (${seconds} s, 8 connections) | p50 ms | p99 ms | refused or failed |`,
     "|---|---:|---:|---:|---:|",
   );
-  const rates = {};
+  const rates = { FULL: [], NORMAL: [] };
   // Interleaved, so that a noisy moment of the machine falls on both.
   for (const [name, mutated] of [
     ["FULL", false],
@@ -450,7 +449,7 @@ async function syncPart(tmp, opts, failures) {
     ["NORMAL", true],
   ]) {
     const r = await savingsRate(tmp, mutated, seconds / 2, 8);
-    (rates[name] ??= []).push(r);
+    rates[name].push(r);
   }
   for (const [name, rs] of Object.entries(rates)) {
     const mean = (f) => rs.reduce((sum, r) => sum + f(r), 0) / rs.length;
@@ -512,7 +511,6 @@ async function floodPart(tmp, opts, env) {
     await service.stop("SIGTERM");
   }
 }
-
 
 function kindRows(round, result) {
   return Object.entries(result.kinds).map(([kind, r], i) => {
