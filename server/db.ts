@@ -2,6 +2,18 @@ import Database from "better-sqlite3";
 
 export type DB = Database.Database;
 
+/** Triggers that bump venue_list_version on every change to these tables. */
+function listedTriggers(tables: string[]): string {
+  return tables
+    .flatMap((table) =>
+      ["insert", "update", "delete"].map(
+        (event) =>
+          `CREATE TRIGGER ${table}_listed_${event} AFTER ${event.toUpperCase()} ON ${table} BEGIN UPDATE venue_list_version SET n = n + 1; END;`,
+      ),
+    )
+    .join("\n");
+}
+
 // Each entry runs once, in order; PRAGMA user_version records how far a database has got.
 const MIGRATIONS: string[] = [
   `
@@ -128,29 +140,13 @@ const MIGRATIONS: string[] = [
     n INTEGER NOT NULL
   );
   INSERT INTO venue_list_version (id, n) VALUES (1, 0);
-  CREATE TRIGGER venues_listed_insert AFTER INSERT ON venues BEGIN UPDATE venue_list_version SET n = n + 1; END;
-  CREATE TRIGGER venues_listed_update AFTER UPDATE ON venues BEGIN UPDATE venue_list_version SET n = n + 1; END;
-  CREATE TRIGGER venues_listed_delete AFTER DELETE ON venues BEGIN UPDATE venue_list_version SET n = n + 1; END;
-  CREATE TRIGGER offers_listed_insert AFTER INSERT ON offers BEGIN UPDATE venue_list_version SET n = n + 1; END;
-  CREATE TRIGGER offers_listed_update AFTER UPDATE ON offers BEGIN UPDATE venue_list_version SET n = n + 1; END;
-  CREATE TRIGGER offers_listed_delete AFTER DELETE ON offers BEGIN UPDATE venue_list_version SET n = n + 1; END;
-  CREATE TRIGGER venue_attributes_listed_insert AFTER INSERT ON venue_attributes BEGIN UPDATE venue_list_version SET n = n + 1; END;
-  CREATE TRIGGER venue_attributes_listed_update AFTER UPDATE ON venue_attributes BEGIN UPDATE venue_list_version SET n = n + 1; END;
-  CREATE TRIGGER venue_attributes_listed_delete AFTER DELETE ON venue_attributes BEGIN UPDATE venue_list_version SET n = n + 1; END;
-  CREATE TRIGGER attributes_listed_insert AFTER INSERT ON attributes BEGIN UPDATE venue_list_version SET n = n + 1; END;
-  CREATE TRIGGER attributes_listed_update AFTER UPDATE ON attributes BEGIN UPDATE venue_list_version SET n = n + 1; END;
-  CREATE TRIGGER attributes_listed_delete AFTER DELETE ON attributes BEGIN UPDATE venue_list_version SET n = n + 1; END;
+  ${listedTriggers(["venues", "offers", "venue_attributes", "attributes"])}
   -- The offer, party and day filters look at a venue's offers from the index alone.
   CREATE INDEX offers_filter ON offers (venue_id, max_party_code, code);
   `,
   `
   -- Finished search answers are kept per version too, and which venues a search finds also turns on offer days and sub-categories.
-  CREATE TRIGGER offer_days_listed_insert AFTER INSERT ON offer_days BEGIN UPDATE venue_list_version SET n = n + 1; END;
-  CREATE TRIGGER offer_days_listed_update AFTER UPDATE ON offer_days BEGIN UPDATE venue_list_version SET n = n + 1; END;
-  CREATE TRIGGER offer_days_listed_delete AFTER DELETE ON offer_days BEGIN UPDATE venue_list_version SET n = n + 1; END;
-  CREATE TRIGGER venue_sub_categories_listed_insert AFTER INSERT ON venue_sub_categories BEGIN UPDATE venue_list_version SET n = n + 1; END;
-  CREATE TRIGGER venue_sub_categories_listed_update AFTER UPDATE ON venue_sub_categories BEGIN UPDATE venue_list_version SET n = n + 1; END;
-  CREATE TRIGGER venue_sub_categories_listed_delete AFTER DELETE ON venue_sub_categories BEGIN UPDATE venue_list_version SET n = n + 1; END;
+  ${listedTriggers(["offer_days", "venue_sub_categories"])}
   `,
 ];
 

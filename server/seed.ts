@@ -1,6 +1,10 @@
 import { ATTRIBUTES, CATEGORIES, type CategoryId, OFFER_KINDS, type OfferKind, SUB_CATEGORIES } from "./catalogue";
 import { addYears, type DB, fold, sqlTime } from "./db";
-import { hashPasswordSync } from "./passwords";
+
+// Tests make members with the same helper as the seed.
+export { insertMember };
+
+import { insertMember } from "./data/members";
 
 export const DEMO_PASSWORD = "demo1234";
 
@@ -125,50 +129,6 @@ export function insertVenue(db: DB, v: VenueSpec): number {
     for (const r of v.ratings) rating.run(id, r.rating, r.reviewer, r.review, r.createdAt);
     return id;
   })();
-}
-
-export interface MemberSpec {
-  email: string;
-  firstName: string;
-  surname?: string;
-  /** The password in clear, hashed here; or its hash, made beforehand off the event loop. */
-  password?: string;
-  passwordHash?: string;
-  /** End of the paid subscription; in the past or absent for an unpaid member. */
-  paidUntil?: Date;
-  card?: { number: string; endDate: Date };
-}
-
-export function insertMember(db: DB, m: MemberSpec, now = new Date()): number {
-  const hash = m.passwordHash ?? hashPasswordSync(m.password ?? "");
-  return db.transaction(() => {
-    const id = Number(
-      db
-        .prepare("INSERT INTO members (email, first_name, surname, password_hash, created_at) VALUES (?, ?, ?, ?, ?)")
-        .run(emailKey(m.email), m.firstName, m.surname ?? null, hash, sqlTime(now)).lastInsertRowid,
-    );
-    db.prepare("INSERT INTO subscriptions (member_id, paid_until) VALUES (?, ?)").run(
-      id,
-      m.paidUntil ? sqlTime(m.paidUntil) : null,
-    );
-    if (m.card) {
-      db.prepare("INSERT INTO cards (member_id, card_number, end_date, activated_at) VALUES (?, ?, ?, ?)").run(
-        id,
-        m.card.number,
-        sqlTime(m.card.endDate),
-        sqlTime(now),
-      );
-    }
-    return id;
-  })();
-}
-
-/** The next free card number, "QV-" and six digits. */
-export function nextCardNumber(db: DB): string {
-  const row = db
-    .prepare("SELECT max(CAST(substr(card_number, 4) AS INTEGER)) AS n FROM cards WHERE card_number LIKE 'QV-%'")
-    .get() as { n: number | null };
-  return `QV-${Math.max(100233, row.n ?? 0) + 1}`;
 }
 
 // Small seeded generator, so that every fresh database holds the same venues.
@@ -428,11 +388,6 @@ const GENERATED_WORDS: Record<CategoryId, [string[], string[]]> = {
     ["Fitness", "Lanes", "Florist", "Car Care", "Escapes", "Cinema"],
   ],
 };
-
-/** The form an address is stored and looked up in: no blanks around it, one Unicode form, lower case. */
-export function emailKey(email: string): string {
-  return email.trim().normalize("NFC").toLowerCase();
-}
 
 export interface SeedOptions {
   venues?: number;
