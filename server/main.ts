@@ -20,7 +20,7 @@ const lines = [
   `Database: ${settings.database}`,
   ...(demo.length > 0
     ? ["Demo logins:", ...demo.map((m) => `  ${m.email} / ${DEMO_PASSWORD}  (${m.what})`)]
-    : ["No demo logins: the database file existed before the service first started on it."]),
+    : ["No demo logins: they are made only in a new database that the service creates itself."]),
   "Press Ctrl-C to stop.",
 ];
 console.log(lines.join("\n"));
