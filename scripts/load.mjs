@@ -1,6 +1,7 @@
 // The stand-in service under load and faults, on 127.0.0.1. Not part of npm test.
 //
 //   node scripts/load.mjs [--seconds 30] [--connections 50] [--kill-after S] [--no-kill]
+//                         [--parts rounds,sync,flood] [--sync-normal]
 //
 // Starts the service as a child process (node --import tsx server/main.ts) on a
 // temporary database file, then runs two rounds of --seconds each with
@@ -10,13 +11,25 @@
 //      (half the round by default) and started again on the same file.
 // Every saving carries an amount of its own, so afterwards each one answered
 // with success can be looked for in the database: it must be there exactly once.
+//
+// sync: every acknowledged saving must be on disk before its answer. The service
+// runs under strace, counting fsync and fdatasync calls while savings are stored
+// one after another: fewer calls than savings fails. Then the savings per second
+// with the service as it is and with synchronous=NORMAL forced on it (a
+// mutation, loaded with --import), side by side. --sync-normal runs the check
+// itself on the mutated service, to show that the check catches it.
+//
+// flood: one client signs up new members as fast as it can while another asks
+// for a small answer one request at a time; that answer's p50 and p99 against
+// the same without the flood. Bounded by --seconds.
+//
 // Prints Markdown tables; exits 1 when a check fails.
-import { spawn } from "node:child_process";
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { spawn, spawnSync } from "node:child_process";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
+import { fileURLToPath, pathToFileURL } from "node:url";
 import autocannon from "autocannon";
 import Database from "better-sqlite3";
 
@@ -33,7 +46,14 @@ const SEARCH_SHARE = 0.4;
 const VENUE_SHARE = 0.3;
 
 function parseArgs(argv) {
-  const out = { seconds: 30, connections: 50, killAfter: undefined, kill: true };
+  const out = {
+    seconds: 30,
+    connections: 50,
+    killAfter: undefined,
+    kill: true,
+    parts: ["rounds", "sync"],
+    syncNormal: false,
+  };
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
     const num = () => {
@@ -45,7 +65,13 @@ function parseArgs(argv) {
     else if (a === "--connections") out.connections = Math.round(num());
     else if (a === "--kill-after") out.killAfter = num();
     else if (a === "--no-kill") out.kill = false;
-    else throw new Error(`unknown option ${a}`);
+    else if (a === "--sync-normal") out.syncNormal = true;
+    else if (a === "--parts") {
+      out.parts = String(argv[++i] ?? "").split(",");
+      for (const part of out.parts) {
+        if (!["rounds", "sync", "flood"].includes(part)) throw new Error(`unknown part ${part}`);
+      }
+    } else throw new Error(`unknown option ${a}`);
   }
   out.killAfter ??= out.seconds / 2;
   if (out.connections < 3) throw new Error("--connections must be 3 or more");
@@ -67,16 +93,32 @@ const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
 /** The service in a process of its own, so it can be killed like a real one. */
 class Service {
-  constructor(port, database) {
+  /**
+   * @param {number} port
+   * @param {string} database
+   * @param {{ preload?: string, strace?: string, env?: Record<string, string> }} [options]
+   *   preload: a module loaded before the service; strace: a file for strace's record of fsync calls.
+   */
+  constructor(port, database, options = {}) {
     this.port = port;
     this.database = database;
+    this.options = options;
     this.url = `http://127.0.0.1:${port}`;
     this.child = undefined;
   }
 
   async start() {
     const started = performance.now();
-    this.child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
+    const { preload, strace, env } = this.options;
+    const node = [
+      process.execPath,
+      "--import",
+      "tsx",
+      ...(preload ? ["--import", pathToFileURL(preload).href] : []),
+      "server/main.ts",
+    ];
+    const command = strace ? ["strace", "-f", "-qq", "-e", "trace=fsync,fdatasync", "-o", strace, ...node] : node;
+    this.child = spawn(command[0], command.slice(1), {
       cwd: ROOT,
       env: {
         ...process.env,
@@ -86,8 +128,11 @@ class Service {
         // The load logs in three times per start; the client is not needed.
         LOGIN_RATE_LIMIT: "1000",
         CLIENT_DIR: join(dirname(this.database), "no-client"),
+        ...env,
       },
       stdio: ["ignore", "ignore", "inherit"],
+      // strace passes no signal on to the service: the service is stopped through its own process group.
+      detached: Boolean(strace),
     });
     const child = this.child;
     const exited = new Promise((resolve) => child.once("exit", resolve));
@@ -111,7 +156,8 @@ class Service {
     const child = this.child;
     if (!child || child.exitCode !== null || child.signalCode !== null) return;
     const exited = new Promise((resolve) => child.once("exit", resolve));
-    child.kill(signal);
+    if (this.options.strace && child.pid !== undefined) process.kill(-child.pid, signal);
+    else child.kill(signal);
     await exited;
   }
 }
@@ -284,6 +330,193 @@ function maxSavingId(database) {
 
 const ms = (n) => (typeof n === "number" ? n.toFixed(1) : "-");
 
+// The mutation: every synchronous setting the service makes becomes NORMAL.
+const SYNC_NORMAL = `
+import { createRequire } from "node:module";
+const Database = createRequire(${JSON.stringify(join(ROOT, "package.json"))})("better-sqlite3");
+const pragma = Database.prototype.pragma;
+Database.prototype.pragma = function (source, options) {
+  return pragma.call(this, /^\\s*synchronous\\s*=/i.test(source) ? "synchronous = NORMAL" : source, options);
+};
+`;
+
+function saveBody(token, userId, venueId, pence) {
+  return new URLSearchParams({
+    token,
+    userid: String(userId),
+    company_id: String(venueId),
+    amount: (pence / 100).toFixed(2),
+  }).toString();
+}
+
+const clientToken = () => JSON.parse(readFileSync(join(ROOT, "config/client-token.json"), "utf8")).token;
+
+/** Lines strace has written so far, each one an fsync or fdatasync call. */
+function syncCalls(file) {
+  try {
+    return readFileSync(file, "utf8")
+      .split("\n")
+      .filter((l) => /\b(fsync|fdatasync)\(/.test(l)).length;
+  } catch {
+    return 0;
+  }
+}
+
+/** fsync calls per acknowledged saving, one saving at a time, under strace. */
+async function syncPerSaving(tmp, mutated) {
+  const dir = mkdtempSync(join(tmp, "sync-"));
+  mkdirSync(join(dir, "no-client"));
+  const trace = join(dir, "strace.txt");
+  const service = new Service(await freePort(), join(dir, "service.db"), {
+    strace: trace,
+    preload: mutated ? join(tmp, "sync-normal.mjs") : undefined,
+  });
+  try {
+    await service.start();
+    const member = await login(service.url, MEMBERS[0]);
+    const token = clientToken();
+    const count = 50;
+    await sleep(300);
+    const before = syncCalls(trace);
+    let acknowledged = 0;
+    for (let i = 0; i < count; i++) {
+      const res = await fetch(`${service.url}/api/savings/`, {
+        method: "POST",
+        headers: { "content-type": "application/x-www-form-urlencoded" },
+        body: saveBody(token, member, 1 + (i % 5), 100 + i),
+      });
+      if (res.ok) acknowledged++;
+      await res.arrayBuffer();
+    }
+    await sleep(300);
+    const calls = syncCalls(trace) - before;
+    return { acknowledged, calls, perSaving: acknowledged === 0 ? 0 : calls / acknowledged };
+  } finally {
+    await service.stop("SIGTERM");
+  }
+}
+
+/** Savings per second with `connections` clients storing for `seconds`. */
+async function savingsRate(tmp, mutated, seconds, connections) {
+  const dir = mkdtempSync(join(tmp, "rate-"));
+  mkdirSync(join(dir, "no-client"));
+  const service = new Service(await freePort(), join(dir, "service.db"), {
+    preload: mutated ? join(tmp, "sync-normal.mjs") : undefined,
+  });
+  try {
+    await service.start();
+    const member = await login(service.url, MEMBERS[0]);
+    const token = clientToken();
+    let pence = 1;
+    const r = await run(service.url, connections, seconds, {
+      method: "POST",
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      setupRequest: (req) => ({ ...req, path: "/api/savings/", body: saveBody(token, member, 1, pence++) }),
+    });
+    return { perSecond: r["2xx"] / seconds, p50: r.timed.p50, p99: r.timed.p99, failed: r.non2xx + r.errors };
+  } finally {
+    await service.stop("SIGTERM");
+  }
+}
+
+async function syncPart(tmp, opts, failures) {
+  writeFileSync(join(tmp, "sync-normal.mjs"), SYNC_NORMAL);
+  const lines = [];
+  if (spawnSync("strace", ["-V"]).status !== 0) {
+    failures.push("sync: strace is not installed (apt-get install strace), so synced commits were not checked");
+  } else {
+    const checked = await syncPerSaving(tmp, opts.syncNormal);
+    lines.push(
+      `sync check${opts.syncNormal ? " (on the service mutated to synchronous=NORMAL)" : ""}: ${checked.acknowledged} savings acknowledged one at a time, ${checked.calls} fsync/fdatasync calls, ${checked.perSaving.toFixed(2)} per saving.`,
+    );
+    if (checked.acknowledged === 0) failures.push("sync: no saving was acknowledged");
+    else if (checked.perSaving < 1) {
+      failures.push(
+        `sync: ${checked.calls} fsync calls for ${checked.acknowledged} acknowledged savings; commits are not synced before their answer`,
+      );
+    }
+  }
+  const seconds = Math.min(opts.seconds, 10);
+  lines.push(
+    "",
+    `| synchronous | savings/s (${seconds} s, 8 connections) | p50 ms | p99 ms | refused or failed |`,
+    "|---|---:|---:|---:|---:|",
+  );
+  const rates = { FULL: [], NORMAL: [] };
+  // Interleaved, so that a noisy moment of the machine falls on both.
+  for (const [name, mutated] of [
+    ["FULL", false],
+    ["NORMAL", true],
+    ["FULL", false],
+    ["NORMAL", true],
+  ]) {
+    const r = await savingsRate(tmp, mutated, seconds / 2, 8);
+    rates[name].push(r);
+  }
+  for (const [name, rs] of Object.entries(rates)) {
+    const mean = (f) => rs.reduce((sum, r) => sum + f(r), 0) / rs.length;
+    lines.push(
+      `| ${name} | ${mean((r) => r.perSecond).toFixed(0)} | ${ms(mean((r) => r.p50))} | ${ms(mean((r) => r.p99))} | ${mean((r) => r.failed)} |`,
+    );
+  }
+  const full = rates.FULL.reduce((s, r) => s + r.perSecond, 0);
+  const normal = rates.NORMAL.reduce((s, r) => s + r.perSecond, 0);
+  lines.push("", `FULL stores ${(full / normal).toFixed(2)}× the savings per second of NORMAL on this machine.`);
+  return lines;
+}
+
+/** A small answer's latency, one request at a time, `count` times at most and for `ms` at most. */
+async function probe(url, count, ms) {
+  const times = [];
+  const until = performance.now() + ms;
+  for (let i = 0; i < count && performance.now() < until; i++) {
+    const t0 = performance.now();
+    const res = await fetch(`${url}/api/category/1`);
+    await res.arrayBuffer();
+    times.push(performance.now() - t0);
+    await sleep(20);
+  }
+  times.sort((a, b) => a - b);
+  return { n: times.length, p50: percentile(times, 50), p99: percentile(times, 99) };
+}
+
+async function floodPart(tmp, opts, env) {
+  const dir = mkdtempSync(join(tmp, "flood-"));
+  mkdirSync(join(dir, "no-client"));
+  const service = new Service(await freePort(), join(dir, "service.db"), { env });
+  const seconds = Math.min(opts.seconds, 10);
+  try {
+    await service.start();
+    const quiet = await probe(service.url, 400, seconds * 1000);
+    let n = 0;
+    const flood = run(service.url, 4, seconds, {
+      method: "POST",
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      setupRequest: (req) => ({
+        ...req,
+        path: "/register",
+        body: new URLSearchParams({
+          first_name: "Flood",
+          email: `flood-${process.pid}-${n++}@example.com`,
+          password: "long enough",
+        }).toString(),
+      }),
+    });
+    await sleep(300);
+    const loaded = await probe(service.url, 400, (seconds - 0.6) * 1000);
+    const f = await flood;
+    const db = new Database(service.database, { readonly: true });
+    const row = /** @type {{ n: number }} */ (
+      db.prepare("SELECT count(*) AS n FROM members WHERE email LIKE 'flood-%'").get()
+    );
+    const created = row.n;
+    db.close();
+    return { quiet, loaded, signUps: f.requests.total, created };
+  } finally {
+    await service.stop("SIGTERM");
+  }
+}
+
 function kindRows(round, result) {
   return Object.entries(result.kinds).map(([kind, r], i) => {
     const fivexx = r["5xx"] ?? 0;
@@ -291,13 +524,10 @@ function kindRows(round, result) {
   });
 }
 
-async function main() {
-  const opts = parseArgs(process.argv.slice(2));
-  const tmp = mkdtempSync(join(tmpdir(), "load-"));
-  mkdirSync(join(tmp, "no-client"));
+/** The steady and the kill rounds. */
+async function roundsPart(tmp, opts, failures) {
   const database = join(tmp, "service.db");
   const service = new Service(await freePort(), database);
-  const failures = [];
   try {
     const firstStart = await service.start();
     const members = [];
@@ -375,11 +605,45 @@ async function main() {
       "Stored with the answer not received: savings in flight when a round ended (the load stops without waiting for them) or when the service was killed; none is stored twice.",
     );
     console.log(`\n${notes.join("\n")}`);
+  } finally {
+    await service.stop("SIGTERM");
+  }
+}
+
+async function main() {
+  const opts = parseArgs(process.argv.slice(2));
+  const tmp = mkdtempSync(join(tmpdir(), "load-"));
+  mkdirSync(join(tmp, "no-client"));
+  const failures = [];
+  try {
+    if (opts.parts.includes("rounds")) await roundsPart(tmp, opts, failures);
+    if (opts.parts.includes("sync")) {
+      console.log(`\n## Synced commits (${new Date().toISOString()})\n`);
+      console.log((await syncPart(tmp, opts, failures)).join("\n"));
+    }
+    if (opts.parts.includes("flood")) {
+      console.log(`\n## Sign-up flood (${new Date().toISOString()})\n`);
+      console.log(
+        "4 connections post /register with new addresses while one client asks for /api/category/1 one request at a time (20 ms apart).\n",
+      );
+      console.log(
+        "| login limit | quiet p50 ms | quiet p99 ms | flooded p50 ms | flooded p99 ms | sign-ups sent | members made | probes |",
+      );
+      console.log("|---|---:|---:|---:|---:|---:|---:|---:|");
+      for (const [name, limit] of [
+        ["as set (10/min)", "10"],
+        ["off (100000/min)", "100000"],
+      ]) {
+        const f = await floodPart(tmp, opts, { LOGIN_RATE_LIMIT: limit });
+        console.log(
+          `| ${name} | ${ms(f.quiet.p50)} | ${ms(f.quiet.p99)} | ${ms(f.loaded.p50)} | ${ms(f.loaded.p99)} | ${f.signUps} | ${f.created} | ${f.quiet.n}+${f.loaded.n} |`,
+        );
+      }
+    }
     console.log(
       failures.length === 0 ? "\nAll checks passed." : `\nFAILED:\n${failures.map((f) => `- ${f}`).join("\n")}`,
     );
   } finally {
-    await service.stop("SIGTERM");
     rmSync(tmp, { recursive: true, force: true });
   }
   return failures.length === 0 ? 0 : 1;

@@ -1,3 +1,4 @@
+import { existsSync } from "node:fs";
 import { STATUS_CODES } from "node:http";
 import compress from "@fastify/compress";
 import cors from "@fastify/cors";
@@ -5,11 +6,16 @@ import formbody from "@fastify/formbody";
 import rateLimit from "@fastify/rate-limit";
 import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from "fastify";
 import { COMPRESS_THRESHOLD } from "./answers";
-import { type Context, registerApi } from "./api";
-import { registerAssets } from "./assets";
 import { type DB, openDatabase } from "./db";
 import { installHostile } from "./hostile";
-import { registerPages } from "./pages";
+import { type Context, sendJson } from "./http";
+import { LoginLimit } from "./login-limit";
+import { devicesRoutes } from "./routes/devices";
+import { membersRoutes } from "./routes/members";
+import { pagesRoutes } from "./routes/pages";
+import { savingsRoutes } from "./routes/savings";
+import { staticRoutes } from "./routes/static";
+import { venuesRoutes } from "./routes/venues";
 import { registerSecurity } from "./security";
 import { seedIfEmpty } from "./seed";
 import type { Settings } from "./settings";
@@ -44,44 +50,57 @@ export function loggableUrl(url: string): string {
   return `${url.slice(0, q)}?${params.toString()}`;
 }
 
+const BAD_URL = "/__bad-url";
+
+function decodable(url: string): boolean {
+  const q = url.indexOf("?");
+  try {
+    decodeURIComponent(q < 0 ? url : url.slice(0, q));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 export interface BuildOptions {
   now?: () => Date;
   /** Where the request log goes; standard output when absent. */
   logStream?: { write(line: string): void };
 }
 
-export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<App> {
-  const logger: FastifyServerOptions["logger"] = settings.logRequests
-    ? {
-        level: "info",
-        redact: ["req.headers.cookie", "req.headers.authorization", "res.headers['set-cookie']"],
-        ...(options.logStream ? { stream: options.logStream } : {}),
-      }
-    : false;
-  const app = Fastify({
-    logger,
+function fastifyOptions(settings: Settings, options: BuildOptions): FastifyServerOptions {
+  return {
+    logger: settings.logRequests
+      ? {
+          level: "info",
+          redact: ["req.headers.cookie", "req.headers.authorization", "res.headers['set-cookie']"],
+          ...(options.logStream ? { stream: options.logStream } : {}),
+        }
+      : false,
     // One line per answer from the onResponse hook instead of Fastify's two.
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: false,
     bodyLimit: 64 * 1024,
+    // A parameter is text, once or repeated: the schemas say so with a union of types.
+    ajv: { customOptions: { allowUnionTypes: true } },
+    // A path that is not valid percent-encoding is answered by a route of ours, so that it gets the
+    // same headers, error answer and log line as any other error instead of Fastify's echo of it.
+    rewriteUrl: (req) => (req.url !== undefined && !decodable(req.url) ? BAD_URL : (req.url ?? "/")),
     routerOptions: {
       ignoreTrailingSlash: true,
       maxParamLength: 2048,
       querystringParser: parseQuery,
     },
-  });
-  const db = openDatabase(settings.database);
-  app.addHook("onClose", async () => db.close());
-  const ctx: Context = { db, settings, now: options.now ?? (() => new Date()) };
-  seedIfEmpty(db, { venues: settings.seedVenues, now: ctx.now() });
+  };
+}
 
-  const origins = new Set(settings.allowedOrigins);
-
+/** One log line per answer, and errors answered as JSON with the status text only. */
+function answerLogAndErrors(app: FastifyInstance): void {
   app.addHook("onResponse", async (req, reply) => {
     req.log.info(
       {
         method: req.method,
-        url: loggableUrl(req.url),
+        url: loggableUrl(req.originalUrl),
         status: reply.statusCode,
         ms: Math.round(reply.elapsedTime),
         ip: req.ip,
@@ -103,7 +122,27 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       .type("application/json; charset=utf-8")
       .send(JSON.stringify({ error: "not found" })),
   );
+  app.all(BAD_URL, async (_req, reply) =>
+    reply
+      .code(400)
+      .type("application/json; charset=utf-8")
+      .send(JSON.stringify({ error: "bad request" })),
+  );
+}
 
+export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<App> {
+  const app = Fastify(fastifyOptions(settings, options));
+  // Known demo passwords go only into a database made by this start, never into a file that was there.
+  const fresh = settings.database === ":memory:" || !existsSync(settings.database);
+  const db = openDatabase(settings.database);
+  app.addHook("onClose", async () => db.close());
+  const now = options.now ?? (() => new Date());
+  const ctx: Context = { db, settings, now, logins: new LoginLimit(settings.loginRateLimit, () => now().getTime()) };
+  seedIfEmpty(db, { venues: settings.seedVenues, now: ctx.now(), members: fresh });
+
+  const origins = new Set(settings.allowedOrigins);
+
+  answerLogAndErrors(app);
   await registerSecurity(app);
   await app.register(cors, {
     origin: (origin, cb) => cb(null, origin !== undefined && origins.has(origin)),
@@ -116,9 +155,16 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   });
   await app.register(formbody, { parser: parseQuery });
 
-  registerApi(app, ctx);
-  registerPages(app, ctx);
-  await registerAssets(app, ctx);
+  await app.register(membersRoutes, ctx);
+  await app.register(devicesRoutes, ctx);
+  await app.register(venuesRoutes, ctx);
+  await app.register(savingsRoutes, ctx);
+  await app.register(pagesRoutes, ctx);
+  await app.register(staticRoutes, ctx);
+  if (settings.benchRoute) {
+    // The same stack as every route, with nothing behind it.
+    app.get("/__bench/constant", async (_req, reply) => sendJson(reply, { constant: true }));
+  }
   installHostile(app, settings.hostile);
   await app.ready();
   return { app, db, origins };

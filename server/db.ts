@@ -2,6 +2,18 @@ import Database from "better-sqlite3";
 
 export type DB = Database.Database;
 
+/** Triggers that bump venue_list_version on every change to these tables. */
+function listedTriggers(tables: string[]): string {
+  return tables
+    .flatMap((table) =>
+      ["insert", "update", "delete"].map(
+        (event) =>
+          `CREATE TRIGGER ${table}_listed_${event} AFTER ${event.toUpperCase()} ON ${table} BEGIN UPDATE venue_list_version SET n = n + 1; END;`,
+      ),
+    )
+    .join("\n");
+}
+
 // Each entry runs once, in order; PRAGMA user_version records how far a database has got.
 const MIGRATIONS: string[] = [
   `
@@ -128,29 +140,13 @@ const MIGRATIONS: string[] = [
     n INTEGER NOT NULL
   );
   INSERT INTO venue_list_version (id, n) VALUES (1, 0);
-  CREATE TRIGGER venues_listed_insert AFTER INSERT ON venues BEGIN UPDATE venue_list_version SET n = n + 1; END;
-  CREATE TRIGGER venues_listed_update AFTER UPDATE ON venues BEGIN UPDATE venue_list_version SET n = n + 1; END;
-  CREATE TRIGGER venues_listed_delete AFTER DELETE ON venues BEGIN UPDATE venue_list_version SET n = n + 1; END;
-  CREATE TRIGGER offers_listed_insert AFTER INSERT ON offers BEGIN UPDATE venue_list_version SET n = n + 1; END;
-  CREATE TRIGGER offers_listed_update AFTER UPDATE ON offers BEGIN UPDATE venue_list_version SET n = n + 1; END;
-  CREATE TRIGGER offers_listed_delete AFTER DELETE ON offers BEGIN UPDATE venue_list_version SET n = n + 1; END;
-  CREATE TRIGGER venue_attributes_listed_insert AFTER INSERT ON venue_attributes BEGIN UPDATE venue_list_version SET n = n + 1; END;
-  CREATE TRIGGER venue_attributes_listed_update AFTER UPDATE ON venue_attributes BEGIN UPDATE venue_list_version SET n = n + 1; END;
-  CREATE TRIGGER venue_attributes_listed_delete AFTER DELETE ON venue_attributes BEGIN UPDATE venue_list_version SET n = n + 1; END;
-  CREATE TRIGGER attributes_listed_insert AFTER INSERT ON attributes BEGIN UPDATE venue_list_version SET n = n + 1; END;
-  CREATE TRIGGER attributes_listed_update AFTER UPDATE ON attributes BEGIN UPDATE venue_list_version SET n = n + 1; END;
-  CREATE TRIGGER attributes_listed_delete AFTER DELETE ON attributes BEGIN UPDATE venue_list_version SET n = n + 1; END;
+  ${listedTriggers(["venues", "offers", "venue_attributes", "attributes"])}
   -- The offer, party and day filters look at a venue's offers from the index alone.
   CREATE INDEX offers_filter ON offers (venue_id, max_party_code, code);
   `,
   `
   -- Finished search answers are kept per version too, and which venues a search finds also turns on offer days and sub-categories.
-  CREATE TRIGGER offer_days_listed_insert AFTER INSERT ON offer_days BEGIN UPDATE venue_list_version SET n = n + 1; END;
-  CREATE TRIGGER offer_days_listed_update AFTER UPDATE ON offer_days BEGIN UPDATE venue_list_version SET n = n + 1; END;
-  CREATE TRIGGER offer_days_listed_delete AFTER DELETE ON offer_days BEGIN UPDATE venue_list_version SET n = n + 1; END;
-  CREATE TRIGGER venue_sub_categories_listed_insert AFTER INSERT ON venue_sub_categories BEGIN UPDATE venue_list_version SET n = n + 1; END;
-  CREATE TRIGGER venue_sub_categories_listed_update AFTER UPDATE ON venue_sub_categories BEGIN UPDATE venue_list_version SET n = n + 1; END;
-  CREATE TRIGGER venue_sub_categories_listed_delete AFTER DELETE ON venue_sub_categories BEGIN UPDATE venue_list_version SET n = n + 1; END;
+  ${listedTriggers(["offer_days", "venue_sub_categories"])}
   `,
 ];
 
@@ -176,25 +172,47 @@ export function fold(text: string): string {
   return text.normalize("NFD").replace(/\p{M}/gu, "").toLowerCase();
 }
 
+/**
+ * Brings the schema up to date. The write lock is taken before user_version is
+ * read, so a second process started at the same moment waits and then finds
+ * the work done instead of running it again.
+ */
 export function migrate(db: DB): void {
-  const current = db.pragma("user_version", { simple: true }) as number;
-  for (let v = current; v < MIGRATIONS.length; v++) {
-    const sql = MIGRATIONS[v]!;
-    db.transaction(() => {
-      db.exec(sql);
+  db.transaction(() => {
+    const current = db.pragma("user_version", { simple: true }) as number;
+    for (let v = current; v < MIGRATIONS.length; v++) {
+      db.exec(MIGRATIONS[v]!);
       db.pragma(`user_version = ${v + 1}`);
-    })();
-  }
+    }
+  }).immediate();
 }
 
+/** A database file that cannot be used; its message is one line for the person starting the service. */
+export class DatabaseOpenError extends Error {}
+
 export function openDatabase(path: string): DB {
-  const db = new Database(path);
-  if (path !== ":memory:") db.pragma("journal_mode = WAL");
-  db.pragma("foreign_keys = ON");
-  db.pragma("busy_timeout = 5000");
-  db.function("fold", { deterministic: true }, (v: unknown) => (typeof v === "string" ? fold(v) : v));
-  migrate(db);
-  return db;
+  let db: DB | undefined;
+  try {
+    db = new Database(path);
+    // First, so that every later step waits for a second process instead of failing with SQLITE_BUSY.
+    db.pragma("busy_timeout = 5000");
+    if (path !== ":memory:") {
+      db.pragma("journal_mode = WAL");
+      // Every acknowledged commit is on disk before its answer goes out, power loss included.
+      db.pragma("synchronous = FULL");
+    }
+    db.pragma("foreign_keys = ON");
+    db.function("fold", { deterministic: true }, (v: unknown) => (typeof v === "string" ? fold(v) : v));
+    migrate(db);
+    return db;
+  } catch (err) {
+    db?.close();
+    const code = (err as { code?: unknown }).code;
+    if (typeof code === "string" && code.startsWith("SQLITE_")) {
+      throw new DatabaseOpenError(`Cannot use the database ${path}: ${(err as Error).message} (${code})`);
+    }
+    throw err;
+  }
 }
 
 /** "YYYY-MM-DD HH:MM:SS" in UTC, the form every stored time and answered date takes. */

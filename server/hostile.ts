@@ -8,7 +8,7 @@ import {
   nestedArrays,
   rawJson,
   toJson,
-} from "../src/testing/hostile-corpus";
+} from "../fixtures/hostile-corpus";
 
 // HOSTILE=1: every answer the client reads still carries what the client needs
 // to walk every screen, wrapped in a sample of the client's hostile-answer

@@ -217,21 +217,32 @@ describe("category", () => {
 });
 
 describe("near me", () => {
-  it("lists every category within the distance, nearest first, with miles", async () => {
-    const res = await get(app, "/api/near-me?lat=51&lon=0&distance=5&category=2");
+  it("lists the venues of the category within the distance, nearest first, with miles", async () => {
+    const res = await get(app, "/api/near-me?lat=51&lon=0&distance=5&category=1");
     const [venues] = json(res) as [Summary[]];
     expect(venues.map((v) => [v.company_name, v.distance])).toEqual([
       ["Alpha Pizza", expect.closeTo(0.690941, 5)],
-      ["Delta Salon", expect.closeTo(1.381882, 5)],
       ["Bravo Curry", expect.closeTo(3.454705, 5)],
     ]);
   });
 
-  it("takes 20 miles when the distance is missing and keeps the far venues out", async () => {
-    const res = await get(app, "/api/near-me?lat=51&lon=0&category=2");
+  // The category is read as the search reads it: a code as sent, every kind without one.
+  it.each([
+    ["category=2", ["Delta Salon"]],
+    ["category=3", []],
+    ["category=1", ["Alpha Pizza", "Bravo Curry", "Charlie Café"]],
+    ["category=7", []],
+    ["category=", ["Alpha Pizza", "Delta Salon", "Bravo Curry", "Charlie Café"]],
+    ["category=hair", ["Alpha Pizza", "Delta Salon", "Bravo Curry", "Charlie Café"]],
+    ["", ["Alpha Pizza", "Delta Salon", "Bravo Curry", "Charlie Café"]],
+  ])("with %s and no distance: 20 miles, the far venues left out", async (category, names) => {
+    const res = await get(app, `/api/near-me?lat=51&lon=0&${category}`);
     const [venues] = json(res) as [Summary[]];
     // Echo+Bowling lies 0.3° north: 20.73 miles.
-    expect(venues.map((v) => v.company_name)).toEqual(["Alpha Pizza", "Delta Salon", "Bravo Curry", "Charlie Café"]);
+    expect(venues.map((v) => v.company_name)).toEqual(names);
+    expect(venues.map((v) => v.company_name)).toEqual(
+      await search(`location=${CENTRE}&distance=20&${category}`).then((r) => (r === "No Results" ? [] : r)),
+    );
   });
 
   it("answers an empty first element when nothing is near", async () => {

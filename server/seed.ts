@@ -1,6 +1,10 @@
 import { ATTRIBUTES, CATEGORIES, type CategoryId, OFFER_KINDS, type OfferKind, SUB_CATEGORIES } from "./catalogue";
 import { addYears, type DB, fold, sqlTime } from "./db";
-import { hashPassword } from "./passwords";
+
+// Tests make members with the same helper as the seed.
+export { insertMember };
+
+import { insertMember } from "./data/members";
 
 export const DEMO_PASSWORD = "demo1234";
 
@@ -125,48 +129,6 @@ export function insertVenue(db: DB, v: VenueSpec): number {
     for (const r of v.ratings) rating.run(id, r.rating, r.reviewer, r.review, r.createdAt);
     return id;
   })();
-}
-
-export interface MemberSpec {
-  email: string;
-  firstName: string;
-  surname?: string;
-  password: string;
-  /** End of the paid subscription; in the past or absent for an unpaid member. */
-  paidUntil?: Date;
-  card?: { number: string; endDate: Date };
-}
-
-export function insertMember(db: DB, m: MemberSpec, now = new Date()): number {
-  const hash = hashPassword(m.password);
-  return db.transaction(() => {
-    const id = Number(
-      db
-        .prepare("INSERT INTO members (email, first_name, surname, password_hash, created_at) VALUES (?, ?, ?, ?, ?)")
-        .run(m.email.trim().toLowerCase(), m.firstName, m.surname ?? null, hash, sqlTime(now)).lastInsertRowid,
-    );
-    db.prepare("INSERT INTO subscriptions (member_id, paid_until) VALUES (?, ?)").run(
-      id,
-      m.paidUntil ? sqlTime(m.paidUntil) : null,
-    );
-    if (m.card) {
-      db.prepare("INSERT INTO cards (member_id, card_number, end_date, activated_at) VALUES (?, ?, ?, ?)").run(
-        id,
-        m.card.number,
-        sqlTime(m.card.endDate),
-        sqlTime(now),
-      );
-    }
-    return id;
-  })();
-}
-
-/** The next free card number, "QV-" and six digits. */
-export function nextCardNumber(db: DB): string {
-  const row = db
-    .prepare("SELECT max(CAST(substr(card_number, 4) AS INTEGER)) AS n FROM cards WHERE card_number LIKE 'QV-%'")
-    .get() as { n: number | null };
-  return `QV-${Math.max(100233, row.n ?? 0) + 1}`;
 }
 
 // Small seeded generator, so that every fresh database holds the same venues.
@@ -427,8 +389,15 @@ const GENERATED_WORDS: Record<CategoryId, [string[], string[]]> = {
   ],
 };
 
-/** Fills an empty database with the demo venues and members. */
-export function seedDemo(db: DB, options: { venues?: number; now?: Date } = {}): void {
+export interface SeedOptions {
+  venues?: number;
+  now?: Date;
+  /** The demo members with their known password; only for a database this start has just made. */
+  members?: boolean;
+}
+
+/** Fills an empty database with the demo venues and, unless told otherwise, the demo members. */
+export function seedDemo(db: DB, options: SeedOptions = {}): void {
   const count = options.venues ?? 60;
   const now = options.now ?? new Date();
   const today = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate()));
@@ -474,6 +443,7 @@ export function seedDemo(db: DB, options: { venues?: number; now?: Date } = {}):
       }
       insertVenue(db, spec);
     }
+    if (options.members === false) return;
     const yearOn = addYears(today, 1);
     const monthAgo = new Date(today.getTime() - 30 * 86400000);
     const demo = insertMember(
@@ -515,12 +485,19 @@ export function seedDemo(db: DB, options: { venues?: number; now?: Date } = {}):
   })();
 }
 
-/** Seeds only when the database holds neither venues nor members. */
-export function seedIfEmpty(db: DB, options: { venues?: number; now?: Date } = {}): boolean {
-  const { n } = db.prepare("SELECT (SELECT count(*) FROM venues) + (SELECT count(*) FROM members) AS n").get() as {
-    n: number;
-  };
-  if (n > 0) return false;
-  seedDemo(db, options);
-  return true;
+/**
+ * Seeds only when the database holds neither venues nor members. The check runs
+ * under the write lock, so of two processes started together only one seeds.
+ */
+export function seedIfEmpty(db: DB, options: SeedOptions = {}): boolean {
+  return db
+    .transaction(() => {
+      const { n } = db.prepare("SELECT (SELECT count(*) FROM venues) + (SELECT count(*) FROM members) AS n").get() as {
+        n: number;
+      };
+      if (n > 0) return false;
+      seedDemo(db, options);
+      return true;
+    })
+    .immediate();
 }

@@ -148,7 +148,8 @@ describe("pictures", () => {
 });
 
 describe("CORS", () => {
-  it.each(["capacitor://localhost", "http://localhost"])("allows %s", async (origin) => {
+  // The phone shell's origins: Android's https://localhost, iOS's capacitor://localhost.
+  it.each(["https://localhost", "capacitor://localhost", "http://localhost"])("allows %s", async (origin) => {
     const res = await get(app, "/api/category/1", { headers: { origin } });
     expect(res.headers["access-control-allow-origin"]).toBe(origin);
   });
@@ -163,8 +164,10 @@ describe("CORS", () => {
     try {
       const allowed = await get(other, "/api/category/1", { headers: { origin: "https://app.example" } });
       expect(allowed.headers["access-control-allow-origin"]).toBe("https://app.example");
-      const dropped = await get(other, "/api/category/1", { headers: { origin: "capacitor://localhost" } });
-      expect(dropped.headers["access-control-allow-origin"]).toBeUndefined();
+      for (const origin of ["capacitor://localhost", "https://localhost"]) {
+        const dropped = await get(other, "/api/category/1", { headers: { origin } });
+        expect(dropped.headers["access-control-allow-origin"]).toBeUndefined();
+      }
     } finally {
       await other.app.close();
     }

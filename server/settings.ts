@@ -52,7 +52,8 @@ export function defaultClientToken(): string {
   throw new Error(`${file} holds no token`);
 }
 
-export const DEFAULT_EXTRA_ORIGINS = ["http://localhost", "capacitor://localhost"];
+/** The phone shell's own origins: Android's (https, and http for an older scheme setting) and iOS's. */
+export const DEFAULT_EXTRA_ORIGINS = ["https://localhost", "http://localhost", "capacitor://localhost"];
 
 function intSetting(raw: string | undefined, fallback: number, name: string): number {
   if (raw === undefined || raw.trim() === "") return fallback;

@@ -1,11 +1,5 @@
 import { fireEvent, within } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { Api } from "../service/api-types";
-import { createApi } from "../service/endpoints";
-import { CALLBACK_NAME, createSender } from "../service/send";
-import type { Outcome } from "../service/types";
-import { createFakePlatform } from "./fake-platform";
-import { body, type FakeTransport, json, type Match } from "./fake-transport";
 import {
   DELETE_LIST,
   DELETE_LIST_TOTAL,
@@ -17,7 +11,13 @@ import {
   REQUEST_NAMES,
   type RequestName,
   venueDoc,
-} from "./hostile-corpus";
+} from "../../fixtures/hostile-corpus";
+import type { Api } from "../service/api-types";
+import { createApi } from "../service/endpoints";
+import { CALLBACK_NAME, createSender } from "../service/send";
+import type { Outcome } from "../service/types";
+import { createFakePlatform } from "./fake-platform";
+import { body, type FakeTransport, json, type Match } from "./fake-transport";
 import { bootApp, type Harness, TEST_SETTINGS } from "./test-app";
 
 // Every bad answer of the corpus, first through the request layer's readers,

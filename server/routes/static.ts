@@ -1,10 +1,11 @@
 import { existsSync } from "node:fs";
 import { join, relative, sep } from "node:path";
 import fastifyStatic from "@fastify/static";
-import type { FastifyInstance, FastifyReply } from "fastify";
-import type { Context } from "./api";
-import { clientPageHeaders } from "./security";
-import { coverSvg, iconSvg, logoSvg } from "./svg";
+import type { FastifyPluginAsync, FastifyReply } from "fastify";
+import { pictureLook } from "../data/venues";
+import { type Context, ID, type Params, paramsSchema } from "../http";
+import { clientPageHeaders } from "../security";
+import { coverSvg, iconSvg, logoSvg } from "../svg";
 
 const PICTURE_HEADERS = {
   "content-type": "image/svg+xml; charset=utf-8",
@@ -34,24 +35,27 @@ export function clientCacheControl(path: string): string {
   return "no-cache";
 }
 
-export async function registerAssets(app: FastifyInstance, ctx: Context): Promise<void> {
+/** The service's pictures (offer and attribute icons, venue covers and logos) and the built client. */
+export const staticRoutes: FastifyPluginAsync<Context> = async (app, ctx) => {
   const { db, settings } = ctx;
 
-  app.get("/assets/img/icons/:file", async (req, reply) => {
-    const { file } = req.params as { file: string };
-    return picture(reply, iconSvg(file));
-  });
+  app.get<{ Params: Params<"file"> }>(
+    "/assets/img/icons/:file",
+    { schema: { params: paramsSchema(["file"]) } },
+    async (req, reply) => picture(reply, iconSvg(req.params.file)),
+  );
 
-  app.get("/media/venues/:id/:file", async (req, reply) => {
-    const { id, file } = req.params as { id: string; file: string };
-    if (!/^[0-9]{1,15}$/.test(id) || (file !== "cover.svg" && file !== "logo.svg")) return picture(reply, undefined);
-    const v = db.prepare("SELECT id, name, category_id, hue FROM venues WHERE id = ?").get(Number(id)) as
-      | { id: number; name: string; category_id: number; hue: number }
-      | undefined;
-    if (!v) return picture(reply, undefined);
-    const look = { id: v.id, name: v.name, categoryId: v.category_id, hue: v.hue };
-    return picture(reply, file === "cover.svg" ? coverSvg(look) : logoSvg(look));
-  });
+  app.get<{ Params: Params<"id" | "file"> }>(
+    "/media/venues/:id/:file",
+    { schema: { params: paramsSchema(["id", "file"]) } },
+    async (req, reply) => {
+      const { id, file } = req.params;
+      if (!ID.test(id) || (file !== "cover.svg" && file !== "logo.svg")) return picture(reply, undefined);
+      const look = pictureLook(db, Number(id));
+      if (!look) return picture(reply, undefined);
+      return picture(reply, file === "cover.svg" ? coverSvg(look) : logoSvg(look));
+    },
+  );
 
   const root = settings.clientDir;
   const pageHeaders = clientPageHeaders(settings);
@@ -88,4 +92,4 @@ export async function registerAssets(app: FastifyInstance, ctx: Context): Promis
         ),
     );
   }
-}
+};

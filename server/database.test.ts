@@ -1,0 +1,167 @@
+import { spawn } from "node:child_process";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import Database from "better-sqlite3";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { openDatabase } from "./db";
+import { ROOT_DIR } from "./settings";
+import { json, makeApp, post } from "./test-helpers";
+
+let dir: string;
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), "service-db-"));
+});
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.once("error", reject);
+    s.listen(0, "127.0.0.1", () => {
+      const address = s.address();
+      s.close(() => resolve(typeof address === "object" && address ? address.port : 0));
+    });
+  });
+}
+
+interface Run {
+  url: string;
+  /** Resolves with the exit code, and what went to standard error. */
+  exited: Promise<{ code: number | null; stderr: string }>;
+  stop(): void;
+}
+
+/** `server/main.ts` in a process of its own, as `npm start` runs it. */
+async function service(database: string): Promise<Run> {
+  const port = await freePort();
+  const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
+    cwd: ROOT_DIR,
+    env: { ...process.env, PORT: String(port), HOST: "127.0.0.1", DATABASE: database, CLIENT_DIR: dir },
+    stdio: ["ignore", "ignore", "pipe"],
+  });
+  let stderr = "";
+  child.stderr.on("data", (chunk) => {
+    stderr += String(chunk);
+  });
+  const exited = new Promise<{ code: number | null; stderr: string }>((resolve) =>
+    child.once("exit", (code) => resolve({ code, stderr })),
+  );
+  return { url: `http://127.0.0.1:${port}`, exited, stop: () => child.kill("SIGTERM") };
+}
+
+async function answers(run: Run): Promise<boolean> {
+  let gone = false;
+  void run.exited.then(() => {
+    gone = true;
+  });
+  const deadline = Date.now() + 30_000;
+  while (!gone && Date.now() < deadline) {
+    const ok = await fetch(`${run.url}/api/category/1`).then(
+      (r) => r.ok,
+      () => false,
+    );
+    if (ok) return true;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  return false;
+}
+
+const count = (file: string, sql: string) => {
+  const db = new Database(file, { readonly: true });
+  try {
+    return (db.prepare(sql).get() as { n: number }).n;
+  } finally {
+    db.close();
+  }
+};
+
+describe("a database file", () => {
+  it("is in WAL mode with every commit synced, and waits for another process's lock", () => {
+    const db = openDatabase(join(dir, "service.db"));
+    try {
+      expect(db.pragma("journal_mode", { simple: true })).toBe("wal");
+      // 2 is FULL: NORMAL (1) may lose acknowledged commits on power loss.
+      expect(db.pragma("synchronous", { simple: true })).toBe(2);
+      expect(db.pragma("busy_timeout", { simple: true })).toBeGreaterThan(0);
+    } finally {
+      db.close();
+    }
+  });
+
+  it("made by this start gets the demo members; an empty file that was there gets none", async () => {
+    const made = await makeApp({ database: join(dir, "new.db"), seedVenues: 2 });
+    const empty = join(dir, "empty.db");
+    writeFileSync(empty, "");
+    const existing = await makeApp({ database: empty, seedVenues: 2 });
+    try {
+      const login = (a: typeof made) =>
+        post(a, "/api/login/", [
+          ["email", "demo@example.com"],
+          ["password", "demo1234"],
+        ]).then(json);
+      expect(await login(made)).toHaveLength(1);
+      expect(await login(existing)).toBe("failed");
+      expect(existing.db.prepare("SELECT count(*) AS n FROM members").get()).toEqual({ n: 0 });
+      // The venues are demo data anyone may see; only the known password is kept out.
+      expect(existing.db.prepare("SELECT count(*) AS n FROM venues").get()).toEqual({ n: 2 });
+    } finally {
+      await made.app.close();
+      await existing.app.close();
+    }
+  });
+});
+
+describe("two services started together on a fresh database", () => {
+  it("both come up, and the schema and the demo data are there once", async () => {
+    const database = join(dir, "service.db");
+    const runs = await Promise.all([service(database), service(database)]);
+    try {
+      const up = await Promise.all(runs.map(answers));
+      expect(up).toEqual([true, true]);
+      expect(count(database, "SELECT count(*) AS n FROM members")).toBe(3);
+      expect(count(database, "SELECT count(*) AS n FROM venues")).toBe(60);
+      expect(count(database, "SELECT count(*) AS n FROM savings")).toBe(3);
+    } finally {
+      for (const r of runs) r.stop();
+      await Promise.all(runs.map((r) => r.exited));
+    }
+  }, 60_000);
+});
+
+describe("a file that is not a database", () => {
+  it("stops the service with one line and no stack trace", async () => {
+    const database = join(dir, "notes.db");
+    writeFileSync(database, "These are my notes, not a database.\n".repeat(200));
+    const run = await service(database);
+    const { code, stderr } = await run.exited;
+    expect(code).toBe(1);
+    expect(stderr.trim().split("\n")).toEqual([expect.stringContaining(database)]);
+    expect(stderr).toMatch(/not a database/);
+    expect(stderr).not.toMatch(/\bat .*\.ts:\d+/);
+  }, 30_000);
+});
+
+describe("the venue list version", () => {
+  // Every table a venue's list entry or a search's choice depends on, with a change of each kind.
+  it.each([
+    ["venues", "UPDATE venues SET name = name || ' ' WHERE id = 1"],
+    ["offers", "INSERT INTO offers (venue_id, code, title, icon, max_party_code) VALUES (1, 1, 'New', 'x.svg', 8)"],
+    ["offers", "DELETE FROM offers WHERE id = (SELECT min(id) FROM offers)"],
+    ["offer_days", "DELETE FROM offer_days WHERE rowid = (SELECT min(rowid) FROM offer_days)"],
+    ["attributes", "UPDATE attributes SET name = name || ' ' WHERE id = 1"],
+    ["venue_attributes", "DELETE FROM venue_attributes WHERE rowid = (SELECT min(rowid) FROM venue_attributes)"],
+    ["venue_sub_categories", "INSERT OR IGNORE INTO venue_sub_categories (sub_category_id, venue_id) VALUES (20, 1)"],
+  ])("moves on with a change to %s", async (_table, sql) => {
+    const a = await makeApp({ seedVenues: 3 });
+    try {
+      const version = () => (a.db.prepare("SELECT n FROM venue_list_version").get() as { n: number }).n;
+      const before = version();
+      expect(a.db.prepare(sql).run().changes).toBe(1);
+      expect(version()).toBeGreaterThan(before);
+    } finally {
+      await a.app.close();
+    }
+  });
+});
