@@ -5,9 +5,9 @@ import { Autocomplete } from "../kit/autocomplete";
 import { Button } from "../kit/button";
 import { LazyImage } from "../kit/lazy-image";
 import type { OfferShown, VenueName } from "../service/api-types";
-import { splitOfferTokens } from "../service/offer-tokens";
 import type { LiveScreen, ScreenCtx, ScreenDef, ScreenViewProps } from "../shell/app-types";
 import "./card.css";
+import { entryLacks, routeOffers } from "./calc-entry";
 import { maskStyle } from "./mask";
 import { normaliseAmount } from "./money";
 import { offlineGuard } from "./nav";
@@ -36,136 +36,154 @@ export interface CalcModel {
 
 export const OFFLINE_TEXT = "Sorry, but your location cannot be verified to give you any results.";
 
-function setup(ctx: ScreenCtx): CalcModel {
-  const { app } = ctx;
-  const offers = signal<readonly OfferShown[]>([]);
-  const venueText = signal("");
-  const suggestions = signal<readonly VenueName[]>([]);
-  const amount = signal("");
-  const offersParam = ctx.param("offers");
-  let mode: CalcMode = offersParam === undefined || offersParam === "undefined" ? "entry" : "venue";
-
-  let currentId = ctx.param("id");
-  let venues: readonly VenueName[] = [];
-  let amountChanged = false;
+/** What the model's actions share besides its signals. */
+class CalcRun {
+  readonly ctx: ScreenCtx;
+  mode: CalcMode;
+  /** The venue the entry is for: the route's, else the one listed last or picked. */
+  currentId: string | undefined;
+  venues: readonly VenueName[] = [];
+  amountChanged = false;
   // Set by a tap that opens the history, so a second tap while it opens stores nothing more;
   // editing the entry afterwards makes it a new saving.
-  let leaving = false;
+  leaving = false;
   // The history that tap opened: once it has gone without sending the saving
   // (its offline notice went back), the entry may be stored again.
-  let openedSavings: LiveScreen | undefined;
-  // The entry as it stands has been sent to the service.
-  let stored = false;
-  let offersRequest = 0;
-  /** What a tap does now: store the entry, nothing (its history is opening), or show the history again. */
-  const tapAction = (): "store" | "none" | "history" => {
-    if (!leaving) return "store";
-    const opened = openedSavings;
-    if (opened === undefined || app.screens().includes(opened)) return "none";
-    if ((opened.model as Partial<SavingsModel> | undefined)?.storeSent?.() === true) stored = true;
-    if (stored) return "history";
-    leaving = false;
-    return "store";
-  };
-  const openHistory = (params?: Record<string, string>) => {
-    leaving = true;
-    app.nav.open("savings", params);
-    const opened = app.screens().at(-1);
-    openedSavings = opened?.name === "savings" ? opened : undefined;
-  };
+  openedSavings: LiveScreen | undefined = undefined;
+  /** The entry as it stands has been sent to the service. */
+  stored = false;
+  offersRequest = 0;
 
+  constructor(ctx: ScreenCtx, mode: CalcMode) {
+    this.ctx = ctx;
+    this.mode = mode;
+    this.currentId = ctx.param("id");
+  }
+}
+
+/** What a tap does now: store the entry, nothing (its history is opening), or show the history again. */
+function tapAction(run: CalcRun): "store" | "none" | "history" {
+  if (!run.leaving) return "store";
+  const opened = run.openedSavings;
+  if (opened === undefined || run.ctx.app.screens().includes(opened)) return "none";
+  if ((opened.model as Partial<SavingsModel> | undefined)?.storeSent?.() === true) run.stored = true;
+  if (run.stored) return "history";
+  run.leaving = false;
+  return "store";
+}
+
+function openHistory(run: CalcRun, params?: Record<string, string>): void {
+  const { app } = run.ctx;
+  run.leaving = true;
+  app.nav.open("savings", params);
+  const opened = app.screens().at(-1);
+  run.openedSavings = opened?.name === "savings" ? opened : undefined;
+}
+
+/** An edit makes the entry a new saving. */
+function edited(run: CalcRun): void {
+  run.leaving = false;
+  run.stored = false;
+}
+
+function typeVenue(run: CalcRun, model: CalcModel, text: string): void {
+  edited(run);
+  model.venueText.value = text;
+  if (text === "") {
+    model.suggestions.value = [];
+    return;
+  }
+  const listed = matchVenues(run.venues, text);
+  model.suggestions.value = listed;
+  run.currentId = listed.at(-1)?.id;
+}
+
+function closeVenue(run: CalcRun, model: CalcModel): void {
+  model.offers.value = [];
+  const ticket = ++run.offersRequest;
+  // A text that matches no venue leaves no id to ask about.
+  if (run.currentId === undefined) return;
+  void run.ctx.app.api.venueOffers(run.currentId).then((outcome) => {
+    if (outcome.ok && ticket === run.offersRequest) model.offers.value = outcome.value;
+  });
+}
+
+function leaveAmount(run: CalcRun, model: CalcModel): string {
+  if (run.amountChanged) {
+    run.amountChanged = false;
+    model.amount.value = normaliseAmount(model.amount.value);
+  }
+  return model.amount.value;
+}
+
+function store(run: CalcRun, model: CalcModel): void {
+  if (run.mode === "offline") return;
+  const action = tapAction(run);
+  if (action === "none") return;
+  if (action === "history") {
+    // Stored already: the tap shows the history it is in, and stores nothing.
+    openHistory(run);
+    return;
+  }
+  // A tap that did not take the focus out of the field first still passes the normalised amount.
+  const amount = leaveAmount(run, model);
+  const venueText = model.venueText.value;
+  const lacks = entryLacks({ picksVenue: run.mode === "entry", venueText, venueId: run.currentId, amount });
+  if (lacks !== undefined) {
+    run.ctx.app.dialogs.alert(lacks, "Oops!");
+    return;
+  }
+  openHistory(run, { company_id: run.currentId ?? "undefined", amount, saved: amount });
+}
+
+function createModel(run: CalcRun): CalcModel {
   const model: CalcModel = {
     get mode() {
-      return mode;
+      return run.mode;
     },
-    venueName: ctx.param("name") ?? "",
-    offers,
-    venueText,
-    suggestions,
-    amount,
-    typeVenue(text) {
-      leaving = false;
-      stored = false;
-      venueText.value = text;
-      if (text === "") {
-        suggestions.value = [];
-        return;
-      }
-      const listed = matchVenues(venues, text);
-      suggestions.value = listed;
-      currentId = listed.at(-1)?.id;
-    },
+    venueName: run.ctx.param("name") ?? "",
+    offers: signal<readonly OfferShown[]>([]),
+    venueText: signal(""),
+    suggestions: signal<readonly VenueName[]>([]),
+    amount: signal(""),
+    typeVenue: (text) => typeVenue(run, model, text),
     pickVenue(index) {
-      const picked = suggestions.value[index];
+      const picked = model.suggestions.value[index];
       if (!picked) return;
       model.typeVenue(picked.name);
-      currentId = picked.id;
+      run.currentId = picked.id;
     },
-    closeVenue() {
-      offers.value = [];
-      const ticket = ++offersRequest;
-      // A text that matches no venue leaves no id to ask about.
-      if (currentId === undefined) return;
-      void app.api.venueOffers(currentId).then((outcome) => {
-        if (outcome.ok && ticket === offersRequest) offers.value = outcome.value;
-      });
-    },
+    closeVenue: () => closeVenue(run, model),
     typeAmount(text) {
-      leaving = false;
-      stored = false;
-      amount.value = text;
-      amountChanged = true;
+      edited(run);
+      model.amount.value = text;
+      run.amountChanged = true;
     },
-    leaveAmount() {
-      if (amountChanged) {
-        amountChanged = false;
-        amount.value = normaliseAmount(amount.value);
-      }
-      return amount.value;
-    },
-    store() {
-      if (mode === "offline") return;
-      const action = tapAction();
-      if (action === "none") return;
-      if (action === "history") {
-        // Stored already: the tap shows the history it is in, and stores nothing.
-        openHistory();
-        return;
-      }
-      // A tap that did not take the focus out of the field first still passes the normalised amount.
-      const amountText = model.leaveAmount();
-      const { dialogs } = app;
-      if (mode === "entry") {
-        if (venueText.value === "") {
-          dialogs.alert("Please enter company name.", "Oops!");
-          return;
-        }
-        if (currentId === undefined) {
-          dialogs.alert("Please choose a venue from the list.", "Oops!");
-          return;
-        }
-      }
-      if (amountText === "") {
-        dialogs.alert("Please enter what you have spent today.", "Oops!");
-        return;
-      }
-      openHistory({ company_id: currentId ?? "undefined", amount: amountText, saved: amountText });
-    },
+    leaveAmount: () => leaveAmount(run, model),
+    store: () => store(run, model),
   };
+  return model;
+}
 
-  if (!app.sender.isOnline()) {
-    mode = "offline";
+/** The venues to pick from, for the entry's suggestions. */
+function loadVenues(run: CalcRun): void {
+  void run.ctx.app.api.venues().then((outcome) => {
+    if (outcome.ok) run.venues = outcome.value;
+  });
+}
+
+function setup(ctx: ScreenCtx): CalcModel {
+  const offersParam = ctx.param("offers");
+  const run = new CalcRun(ctx, offersParam === undefined || offersParam === "undefined" ? "entry" : "venue");
+  const model = createModel(run);
+  if (!ctx.app.sender.isOnline()) {
+    run.mode = "offline";
     offlineGuard(ctx, OFFLINE_TEXT);
     return model;
   }
-  app.showAccount();
-  if (mode === "venue") {
-    offers.value = splitOfferTokens(offersParam ?? "").map(({ title, icon }) => ({ title, icon }));
-  } else {
-    void app.api.venues().then((outcome) => {
-      if (outcome.ok) venues = outcome.value;
-    });
-  }
+  ctx.app.showAccount();
+  if (run.mode === "venue") model.offers.value = routeOffers(offersParam);
+  else loadVenues(run);
   return model;
 }
 

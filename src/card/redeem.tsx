@@ -11,20 +11,15 @@ import { orNull } from "../shell/session";
 import "./card.css";
 import "./card-band.css";
 import { clockTexts } from "./clock";
-import { cardValidOffline, expiryText } from "./expiry";
+import { cardValidOffline } from "./expiry";
 import { maskStyle } from "./mask";
+import { type CardOverlay, memberOverlay } from "./member-card";
 import { goBackFrom } from "./nav";
 
 const TICK_MS = 500;
 
 /** checking: waiting for the subscription answer; shown: the card is filled; removed: the card group is gone. */
 export type RedeemPhase = "checking" | "shown" | "removed";
-
-export interface CardOverlay {
-  number: string;
-  name: string;
-  expiry: string;
-}
 
 export interface RedeemModel {
   phase: Signal<RedeemPhase>;
@@ -44,134 +39,136 @@ export const RENEW_TEXT =
 export const CHECK_FAILED_TEXT =
   "Sorry, we are having trouble recovering your account information. Please check your wifi/4G settings for data.";
 
-function memberOverlay(ctx: ScreenCtx, separator: "/" | "-"): CardOverlay {
-  const { session } = ctx.app;
-  const last = session.get("lastname");
-  return {
-    number: session.get("card_number") ?? "",
-    // The service's missing surname was stored as the text "undefined".
-    name: `${session.get("username") ?? ""} ${last === undefined || last === "undefined" ? "" : last}`,
-    expiry: expiryText(session.get("card_expire"), separator),
-  };
+/** What the set-up's steps share. */
+interface CardRun {
+  readonly ctx: ScreenCtx;
+  readonly model: RedeemModel;
+  /** The dispatcher's reading, taken before anything else. */
+  readonly loggedIn: boolean;
+  stopClock(): void;
 }
 
-function setup(ctx: ScreenCtx): RedeemModel {
-  const { app } = ctx;
-  const loggedIn = ctx.login.loggedIn;
-  const phase = signal<RedeemPhase>("checking");
-  const overlay = signal<CardOverlay | null>(null);
-  const time = signal("");
-  const date = signal("");
+function createModel(ctx: ScreenCtx): RedeemModel {
   const exitArmed = signal(false);
   const calculateArmed = signal(false);
-
-  app.getDevice();
-  app.showAccount();
-
-  // The live clock and the wake lock last as long as the card group is shown.
-  const tick = () => {
-    const texts = clockTexts(app.platform.clock.now());
-    time.value = texts.time;
-    date.value = texts.date;
-  };
-  tick();
-  let timer: unknown = app.platform.clock.setInterval(tick, TICK_MS);
-  app.platform.wakeLock.acquire();
-  const stopClock = () => {
-    if (timer === undefined) return;
-    app.platform.clock.clearInterval(timer);
-    timer = undefined;
-    app.platform.wakeLock.release();
-  };
-  ctx.onDispose(stopClock);
-
-  const removeCard = () => {
-    stopClock();
-    phase.value = "removed";
-  };
-  const back = () => goBackFrom(ctx);
-
-  const model: RedeemModel = {
-    phase,
-    overlay,
-    time,
-    date,
+  return {
+    phase: signal<RedeemPhase>("checking"),
+    overlay: signal<CardOverlay | null>(null),
+    time: signal(""),
+    date: signal(""),
     exitArmed,
     calculateArmed,
     tapScreen() {
-      if (exitArmed.value) back();
+      if (exitArmed.value) goBackFrom(ctx);
     },
     tapCalculate(event) {
       // Offline (or before a paid answer) the tap is just a tap on the card.
       if (!calculateArmed.value) return;
       event.stopPropagation();
-      app.nav.open("calculate-savings", {
+      ctx.app.nav.open("calculate-savings", {
         id: ctx.param("id") ?? "undefined",
         name: ctx.param("name") ?? "undefined",
         offers: ctx.param("offers") ?? "undefined",
       });
     },
   };
+}
 
-  const checkSubscription = async () => {
-    let paid = false;
-    const outcome = await app.api.subscriptionStatus(orNull(app.session.get("email")));
-    if (!ctx.isAlive()) return;
-    if (!outcome.ok) {
-      app.dialogs.alert(CHECK_FAILED_TEXT, "Error!");
-      // No answer is no verdict: a member on a weak signal gets the card by its
-      // stored expiry, as with no network at all.
-      if (loggedIn) {
-        offline();
-        return;
-      }
-    } else if (outcome.value.kind === "refused") app.dialogs.alert("Error", "Error!");
-    else paid = outcome.value.paymentStatus === "paid";
-
-    if (paid) {
-      overlay.value = memberOverlay(ctx, "/");
-      phase.value = "shown";
-      calculateArmed.value = true;
-      exitArmed.value = true;
-      return;
-    }
-    removeCard();
-    if (!loggedIn) {
-      back();
-      return;
-    }
-    app.dialogs.confirm(
-      RENEW_TEXT,
-      "Please renew subscription!",
-      () => {
-        app.openServicePage("register");
-        back();
-      },
-      () => {
-        // Raised before going back so that it stands over the screen returned to.
-        app.dialogs.alert(
-          "You need to renew your subscription to continue using your Quorvel!",
-          "Subscription warning",
-        );
-        back();
-      },
-    );
+/** The live clock and the wake lock, for as long as the card group is shown; returns their stop. */
+function startClock(ctx: ScreenCtx, model: RedeemModel): () => void {
+  const { clock, wakeLock } = ctx.app.platform;
+  const tick = () => {
+    const texts = clockTexts(clock.now());
+    model.time.value = texts.time;
+    model.date.value = texts.date;
   };
+  tick();
+  let timer: unknown = clock.setInterval(tick, TICK_MS);
+  wakeLock.acquire();
+  const stopClock = () => {
+    if (timer === undefined) return;
+    clock.clearInterval(timer);
+    timer = undefined;
+    wakeLock.release();
+  };
+  ctx.onDispose(stopClock);
+  return stopClock;
+}
 
-  const offline = () => {
-    exitArmed.value = true;
-    const { session } = app;
-    if (cardValidOffline(session.get("card_expire"), session.get("today"))) {
-      overlay.value = memberOverlay(ctx, "-");
-      phase.value = "shown";
+function removeCard(run: CardRun): void {
+  run.stopClock();
+  run.model.phase.value = "removed";
+}
+
+async function checkSubscription(run: CardRun): Promise<void> {
+  const { ctx, model } = run;
+  const { app } = ctx;
+  let paid = false;
+  const outcome = await app.api.subscriptionStatus(orNull(app.session.get("email")));
+  if (!ctx.isAlive()) return;
+  if (!outcome.ok) {
+    app.dialogs.alert(CHECK_FAILED_TEXT, "Error!");
+    // No answer is no verdict: a member on a weak signal gets the card by its
+    // stored expiry, as with no network at all.
+    if (run.loggedIn) {
+      offline(run);
       return;
     }
-    removeCard();
-    app.dialogs.alert("Your card has expired", "Please renew subscription!", () => app.nav.restart());
-  };
+  } else if (outcome.value.kind === "refused") app.dialogs.alert("Error", "Error!");
+  else paid = outcome.value.paymentStatus === "paid";
 
-  if (app.sender.isOnline()) void checkSubscription();
-  else offline();
+  if (paid) {
+    model.overlay.value = memberOverlay(ctx.app.session, "/");
+    model.phase.value = "shown";
+    model.calculateArmed.value = true;
+    model.exitArmed.value = true;
+    return;
+  }
+  removeCard(run);
+  if (run.loggedIn) askRenewal(ctx);
+  else goBackFrom(ctx);
+}
+
+function askRenewal(ctx: ScreenCtx): void {
+  const { app } = ctx;
+  app.dialogs.confirm(
+    RENEW_TEXT,
+    "Please renew subscription!",
+    () => {
+      app.openServicePage("register");
+      goBackFrom(ctx);
+    },
+    () => {
+      // Raised before going back so that it stands over the screen returned to.
+      app.dialogs.alert("You need to renew your subscription to continue using your Quorvel!", "Subscription warning");
+      goBackFrom(ctx);
+    },
+  );
+}
+
+/** The card by its stored expiry, with no word from the service. */
+function offline(run: CardRun): void {
+  const { ctx, model } = run;
+  const { session } = ctx.app;
+  model.exitArmed.value = true;
+  if (cardValidOffline(session.get("card_expire"), session.get("today"))) {
+    model.overlay.value = memberOverlay(session, "-");
+    model.phase.value = "shown";
+    return;
+  }
+  removeCard(run);
+  ctx.app.dialogs.alert("Your card has expired", "Please renew subscription!", () => ctx.app.nav.restart());
+}
+
+function setup(ctx: ScreenCtx): RedeemModel {
+  const loggedIn = ctx.login.loggedIn;
+  const model = createModel(ctx);
+  ctx.app.getDevice();
+  ctx.app.showAccount();
+  // The clock runs from the start, through the subscription check.
+  const run: CardRun = { ctx, model, loggedIn, stopClock: startClock(ctx, model) };
+  if (ctx.app.sender.isOnline()) void checkSubscription(run);
+  else offline(run);
   return model;
 }
 

@@ -3,29 +3,19 @@ import type { RefObject } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
 import cardUrl from "../../resources/card.svg";
 import ellipseUrl from "../../resources/ellipse.svg";
-import binUrl from "../../resources/icon-bin.svg";
 import headerUrl from "../../resources/savings-header-bg.svg";
-import placeholderUrl from "../../resources/venue-placeholder.svg";
-import { LazyImage } from "../kit/lazy-image";
 import type { SavingRecord } from "../service/api-types";
 import type { ScreenCtx, ScreenDef, ScreenViewProps } from "../shell/app-types";
 import { orNull } from "../shell/session";
 import "./card.css";
-import { maskStyle } from "./mask";
-import { formatTwo, fromNumber, parseDecimal, subtract, sumTexts } from "./money";
+import { fromNumber } from "./money";
 import { offlineGuard } from "./nav";
 import { SavingsChart } from "./savings-chart";
+import { SavingsEntry } from "./savings-entry";
+import { listTotal, pounds, relist, type SavingEntry, totalLess, withoutEntry } from "./savings-list";
 
 /** offline: the guard ran; storing: the new saving is on its way; loading: the list request; filled: the list is shown. */
 export type SavingsState = "offline" | "storing" | "loading" | "filled";
-
-export interface SavingEntry {
-  /** Stable for the entry's life on the screen; savings ids come from the service and may repeat. */
-  key: number;
-  record: SavingRecord;
-  /** Its delete request is under way. */
-  deleting: boolean;
-}
 
 export interface SavingsModel {
   state: Signal<SavingsState>;
@@ -45,173 +35,135 @@ export interface SavingsModel {
 export const OFFLINE_TEXT = "Sorry, but we cannot connect to your account as you appear to be offline.";
 export const DELETE_FAILED_TEXT = "Sorry, this saving could not be deleted. Please try again.";
 
-function pounds(text: string): string {
-  return `£${text}`;
+/** What the model's actions share besides its signals. */
+interface SavingsRun {
+  readonly ctx: ScreenCtx;
+  /** Read once the screen knows it is online; no request goes before. */
+  userid: string;
+  nextKey: number;
+  stored: boolean;
+  reloads: number;
 }
 
-function setup(ctx: ScreenCtx): SavingsModel {
-  const { app } = ctx;
-  const state = signal<SavingsState>("loading");
-  const total = signal(pounds("0.00"));
-  const entries = signal<readonly SavingEntry[]>([]);
-  const armed = signal(false);
-  const removed = signal<{ key: number; neighbour: number | null } | null>(null);
-  let nextKey = 0;
-  let stored = false;
+function find(model: SavingsModel, key: number): SavingEntry | undefined {
+  return model.entries.value.find((e) => e.key === key);
+}
 
-  const find = (key: number) => entries.value.find((e) => e.key === key);
-  const markDeleting = (key: number, deleting: boolean) => {
-    entries.value = entries.value.map((e) => (e.key === key ? { ...e, deleting } : e));
-  };
+function markDeleting(model: SavingsModel, key: number, deleting: boolean): void {
+  model.entries.value = model.entries.value.map((e) => (e.key === key ? { ...e, deleting } : e));
+}
 
-  // Set below, once the screen knows whose list it shows.
-  let reloadList: () => Promise<void> = async () => {};
+function show(run: SavingsRun, model: SavingsModel, records: readonly SavingRecord[]): void {
+  model.entries.value = relist(model.entries.value, records, () => run.nextKey++);
+  model.total.value = listTotal(records);
+}
 
-  const deleteEntry = async (key: number) => {
-    const entry = find(key);
-    const id = entry?.record.id;
-    if (!entry || entry.deleting || id === undefined) return;
-    markDeleting(key, true);
-    const outcome = await app.api.deleteSaving(id);
-    const deleted =
-      outcome.ok && outcome.value.deletedValue !== undefined ? fromNumber(outcome.value.deletedValue) : undefined;
-    if (deleted === undefined) {
-      // The answer does not say what happened: the service's list does. Without it,
-      // the entry stays, since removing it would show a deletion that did not happen.
-      await reloadList();
-      if (!find(key)) {
-        removed.value = { key, neighbour: null };
-        return;
-      }
-      markDeleting(key, false);
-      if (ctx.isAlive()) app.dialogs.alert(DELETE_FAILED_TEXT, "Oops!");
-      return;
-    }
-    // The list was loaded again while this delete was under way, and its total left it out already.
-    if (!find(key)) return;
-    // Each completion works on the total shown at that moment, so deletes may finish in any order.
-    const shown = total.value.startsWith("£") ? parseDecimal(total.value.slice(1)) : undefined;
-    if (shown) total.value = pounds(formatTwo(subtract(shown, deleted)));
-    const list = entries.value;
-    const at = list.findIndex((e) => e.key === key);
-    const neighbour = list[at + 1] ?? list[at - 1];
-    entries.value = list.filter((e) => e.key !== key);
-    removed.value = { key, neighbour: neighbour?.key ?? null };
-  };
+async function loadList(run: SavingsRun, model: SavingsModel): Promise<void> {
+  model.state.value = "loading";
+  const outcome = await run.ctx.app.api.listSavings(run.userid);
+  show(run, model, outcome.ok && outcome.value ? outcome.value : []);
+  model.armed.value = true;
+  model.state.value = "filled";
+}
 
+/**
+ * The list again after a delete whose answer did not confirm it; when the
+ * service gives no list, the one shown stays as it is.
+ */
+async function reloadList(run: SavingsRun, model: SavingsModel): Promise<void> {
+  const ticket = ++run.reloads;
+  // In the background: the entry keeps its focus, and other entries stay at hand meanwhile.
+  const outcome = await run.ctx.app.api.listSavings(run.userid, { blocking: false });
+  if (outcome.ok && outcome.value && ticket === run.reloads) show(run, model, outcome.value);
+}
+
+async function deleteEntry(run: SavingsRun, model: SavingsModel, key: number): Promise<void> {
+  const entry = find(model, key);
+  const id = entry?.record.id;
+  if (!entry || entry.deleting || id === undefined) return;
+  markDeleting(model, key, true);
+  const outcome = await run.ctx.app.api.deleteSaving(id);
+  const deleted =
+    outcome.ok && outcome.value.deletedValue !== undefined ? fromNumber(outcome.value.deletedValue) : undefined;
+  if (deleted === undefined) {
+    await unconfirmedDelete(run, model, key);
+    return;
+  }
+  // The list was loaded again while this delete was under way, and its total left it out already.
+  if (!find(model, key)) return;
+  // Each completion works on the total shown at that moment, so deletes may finish in any order.
+  const total = totalLess(model.total.value, deleted);
+  if (total !== undefined) model.total.value = total;
+  const { entries, neighbour } = withoutEntry(model.entries.value, key);
+  model.entries.value = entries;
+  model.removed.value = { key, neighbour };
+}
+
+/**
+ * The answer does not say what happened: the service's list does. Without it,
+ * the entry stays, since removing it would show a deletion that did not happen.
+ */
+async function unconfirmedDelete(run: SavingsRun, model: SavingsModel, key: number): Promise<void> {
+  await reloadList(run, model);
+  if (!find(model, key)) {
+    model.removed.value = { key, neighbour: null };
+    return;
+  }
+  markDeleting(model, key, false);
+  if (run.ctx.isAlive()) run.ctx.app.dialogs.alert(DELETE_FAILED_TEXT, "Oops!");
+}
+
+/** The new saving, if the route brings one, then the list. */
+async function open(run: SavingsRun, model: SavingsModel): Promise<void> {
+  const { ctx } = run;
+  const companyId = ctx.param("company_id");
+  // At most one store per opening: money is never stored twice.
+  if (companyId !== undefined && companyId !== "" && !run.stored) {
+    run.stored = true;
+    model.state.value = "storing";
+    await ctx.app.api.storeSaving({
+      token: ctx.app.settings.clientToken,
+      userid: run.userid,
+      company_id: companyId,
+      amount: ctx.param("amount") ?? "undefined",
+      saved: ctx.param("saved") ?? "undefined",
+    });
+  }
+  await loadList(run, model);
+}
+
+function createModel(run: SavingsRun): SavingsModel {
   const model: SavingsModel = {
-    state,
-    total,
-    entries,
-    armed,
-    removed,
-    storeSent: () => stored,
+    state: signal<SavingsState>("loading"),
+    total: signal(pounds("0.00")),
+    entries: signal<readonly SavingEntry[]>([]),
+    armed: signal(false),
+    removed: signal<{ key: number; neighbour: number | null } | null>(null),
+    storeSent: () => run.stored,
     askDelete(key) {
-      const entry = find(key);
-      if (!armed.value || !entry || entry.deleting) return;
-      app.dialogs.confirm("Are you sure?", "Delete this saving?", () => void deleteEntry(key));
+      const entry = find(model, key);
+      if (!model.armed.value || !entry || entry.deleting) return;
+      run.ctx.app.dialogs.confirm("Are you sure?", "Delete this saving?", () => void deleteEntry(run, model, key));
     },
   };
-
-  if (!app.sender.isOnline()) {
-    state.value = "offline";
-    offlineGuard(ctx, OFFLINE_TEXT);
-    return model;
-  }
-  app.showAccount();
-  app.getDevice();
-
-  const companyId = ctx.param("company_id");
-  const amount = ctx.param("amount");
-  const userid = orNull(app.session.get("user_id"));
-  if (amount !== undefined) total.value = pounds(amount);
-
-  const show = (records: readonly SavingRecord[]) => {
-    // A saving listed again keeps its entry (and so the focus on it); ids may repeat, so each is reused once.
-    const free = entries.value.filter((e) => e.record.id !== undefined);
-    entries.value = records.map((record) => {
-      const at = record.id === undefined ? -1 : free.findIndex((e) => e.record.id === record.id);
-      const old = at < 0 ? undefined : free.splice(at, 1)[0];
-      return { key: old?.key ?? nextKey++, record, deleting: old?.deleting ?? false };
-    });
-    // Summed exactly and rounded once, at the end.
-    total.value = pounds(formatTwo(sumTexts(records.map((r) => r.savedText))));
-  };
-
-  const loadList = async () => {
-    state.value = "loading";
-    const outcome = await app.api.listSavings(userid);
-    show(outcome.ok && outcome.value ? outcome.value : []);
-    armed.value = true;
-    state.value = "filled";
-  };
-
-  // The list again after a delete whose answer did not confirm it; when the
-  // service gives no list, the one shown stays as it is.
-  let reloads = 0;
-  reloadList = async () => {
-    const ticket = ++reloads;
-    // In the background: the entry keeps its focus, and other entries stay at hand meanwhile.
-    const outcome = await app.api.listSavings(userid, { blocking: false });
-    if (outcome.ok && outcome.value && ticket === reloads) show(outcome.value);
-  };
-
-  const open = async () => {
-    // At most one store per opening: money is never stored twice.
-    if (companyId !== undefined && companyId !== "" && !stored) {
-      stored = true;
-      state.value = "storing";
-      await app.api.storeSaving({
-        token: app.settings.clientToken,
-        userid,
-        company_id: companyId,
-        amount: amount ?? "undefined",
-        saved: ctx.param("saved") ?? "undefined",
-      });
-    }
-    await loadList();
-  };
-  void open();
   return model;
 }
 
-function Entry({
-  entry,
-  armed,
-  onDelete,
-  logo,
-}: {
-  entry: SavingEntry;
-  armed: boolean;
-  onDelete(): void;
-  logo: string;
-}) {
-  const { record } = entry;
-  const name = record.companyName ?? "";
-  return (
-    <li class="savings-entry" data-key={entry.key}>
-      <div class="savings-logo">
-        <LazyImage src={logo} alt="" width={160} height={120} fallback={placeholderUrl} />
-        {/* A saving without an id cannot be named in a delete request. */}
-        {record.id !== undefined && (
-          <button
-            type="button"
-            class="savings-delete"
-            aria-label={`Delete saving at ${name}`}
-            disabled={!armed}
-            // Still focusable while its delete is under way, so the focus stays on it and comes back to it after a failure.
-            aria-disabled={entry.deleting ? "true" : undefined}
-            onClick={onDelete}
-          >
-            <span class="savings-bin" aria-hidden="true" style={maskStyle(binUrl)} />
-          </button>
-        )}
-      </div>
-      <p class="savings-name">{name}</p>
-      <p class="savings-date">{(record.createdAt ?? "").slice(0, 10)}</p>
-      <p class="savings-saved">Saved £{record.savedText ?? ""}</p>
-    </li>
-  );
+function setup(ctx: ScreenCtx): SavingsModel {
+  const run: SavingsRun = { ctx, userid: "", nextKey: 0, stored: false, reloads: 0 };
+  const model = createModel(run);
+  if (!ctx.app.sender.isOnline()) {
+    model.state.value = "offline";
+    offlineGuard(ctx, OFFLINE_TEXT);
+    return model;
+  }
+  ctx.app.showAccount();
+  ctx.app.getDevice();
+  run.userid = orNull(ctx.app.session.get("user_id"));
+  const amount = ctx.param("amount");
+  if (amount !== undefined) model.total.value = pounds(amount);
+  void open(run, model);
+  return model;
 }
 
 /**
@@ -254,7 +206,7 @@ function View({ model, ctx }: ScreenViewProps<SavingsModel>) {
       <h2 class="savings-recent">Recent savings</h2>
       <ul class="savings-list" aria-label="Recent savings">
         {model.entries.value.map((entry) => (
-          <Entry
+          <SavingsEntry
             key={entry.key}
             entry={entry}
             armed={model.armed.value}
