@@ -4,7 +4,8 @@
 // the kit, the shell, the platform, the request layer, the login screen and the
 // search form. Discovery's other screens, the venue profile (with DOMPurify),
 // the card screens and the venue map (Leaflet and its style sheet) each come
-// in a chunk of their own, which the client fetches once it is idle.
+// in a chunk of their own, which the client fetches at idle once their screen
+// is one tap away (src/shell/prefetch.ts).
 
 import { readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
@@ -175,7 +176,7 @@ function report(bundle: Bundle, html: string, styles: string): void {
   const lines = [
     `first screen: index.html carries the start login screen (${kB(screen)}) and the entry's styles (${kB(styles)})`,
     `first script: ${entry.fileName}, importing no chunk`,
-    `prefetched once the client is idle: ${idle.join("; ")}`,
+    `chunks, fetched when their screen is one tap away: ${idle.join("; ")}`,
   ];
   console.log(`\n${lines.join("\n")}`);
 }

@@ -1,10 +1,11 @@
 import "./kit/kit.css";
 import "./shell/shell.css";
+import { effect } from "@preact/signals";
 import { geoFindMe } from "./discovery/location";
 import { createPlatform } from "./platform";
 import { loadSettings } from "./settings";
 import { bootClient } from "./shell/boot";
-import { prefetchScreens } from "./shell/registry";
+import { prefetchAround } from "./shell/prefetch";
 
 /** Once the page has loaded and the main thread has a moment with nothing to do. */
 function whenIdle(run: () => void): void {
@@ -19,16 +20,29 @@ function whenIdle(run: () => void): void {
 const root = document.getElementById("app");
 if (root) {
   const platform = createPlatform();
-  void bootClient({ platform, settings: loadSettings(), root, geoFindMe }).then(() => {
-    // After start-up: the other screens' code, so no tap waits for a script, then the offline worker.
-    platform.ready.onReady(() =>
-      whenIdle(() => {
-        void prefetchScreens()
-          .then(() => import("./pwa"))
-          .then((m) => m.registerWorker())
-          // Offline before the worker's own code came: there is none this run; the next start registers it.
-          .catch(() => undefined);
-      }),
-    );
+  void bootClient({ platform, settings: loadSettings(), root, geoFindMe }).then(({ shell }) => {
+    platform.ready.onReady(() => {
+      // The one place that decides when code is fetched: at idle after a screen
+      // comes on top, whatever is one tap away from it (not every chunk at start,
+      // so the map's code is not fetched before a profile can be one tap away).
+      let first = true;
+      effect(() => {
+        const top = shell.view.top.value?.instance.name;
+        if (!top) return;
+        const starting = first;
+        first = false;
+        whenIdle(() => {
+          const near = prefetchAround(top);
+          // After the start's: the offline worker.
+          if (starting) {
+            void near
+              .then(() => import("./pwa"))
+              .then((m) => m.registerWorker())
+              // Offline before the worker's own code came: there is none this run; the next start registers it.
+              .catch(() => undefined);
+          }
+        });
+      });
+    });
   });
 }

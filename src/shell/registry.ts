@@ -5,7 +5,8 @@ import type { ScreenName } from "./screens";
 
 // Every screen by name. The login screen and the search form, where "Skip for
 // now" and a member's start go, come with the start page's script; discovery,
-// venue and card each have a chunk of their own, fetched once the client is idle.
+// venue and card each have a chunk of their own, fetched at idle once their
+// screen is one tap away (prefetch.ts).
 
 /** Screen modules export their definition as default (the pickers by name). */
 function lazy<M>(load: () => Promise<M>, pick: (module: M) => unknown): ScreenLoader {
@@ -59,14 +60,4 @@ export async function preloadScreens(): Promise<void> {
   await Promise.all(
     (Object.keys(SCREEN_LOADERS) as ScreenName[]).map((name) => loadScreen(name).catch(() => undefined)),
   );
-}
-
-/**
- * Every screen's code, then the venue map's (Leaflet and its style sheet, which
- * every profile draws), so that no tap waits for a script and a screen first
- * opened offline can still run.
- */
-export async function prefetchScreens(): Promise<void> {
-  await preloadScreens();
-  await import("../venue/leaflet-view").catch(() => undefined);
 }
