@@ -25,13 +25,18 @@ interface ChunkingContextLike {
 /** A subsystem's chunk by module path; the first match wins. */
 const SUBSYSTEM_CHUNKS: readonly (readonly [RegExp, string])[] = [
   [/[\\/]node_modules[\\/]leaflet[\\/]|[\\/]src[\\/]venue[\\/]leaflet-view\./, "leaflet"],
-  [/[\\/]node_modules[\\/]dompurify[\\/]|[\\/]src[\\/]venue[\\/]/, "venue"],
+  // The offer tokens are also read by the calculator (card), fetched before the venue's code.
+  [/[\\/]node_modules[\\/]dompurify[\\/]|[\\/]src[\\/]venue[\\/](?!tokens\.)/, "venue"],
   [/[\\/]src[\\/]discovery[\\/]/, "discovery"],
   [/[\\/]src[\\/]card[\\/]/, "card"],
 ];
 
-/** A module the subsystems share (a kit piece, a picture) goes with the one loaded first. */
-const LOAD_ORDER = ["discovery", "venue", "card", "leaflet"];
+/**
+ * A module the subsystems share (a kit piece, a picture) goes with the one
+ * loaded first: discovery and card are one tap from the start, the venue's
+ * code once a result list is on show, the map's with it.
+ */
+const LOAD_ORDER = ["discovery", "card", "venue", "leaflet"];
 
 /** Every module the entries import statically, directly or not. */
 function entryModules(from: string, ctx: ChunkingContextLike): Set<string> {
