@@ -60,6 +60,7 @@ const RERUN = [
   "To run rows again on their own (add `--runs 9` for the full count):",
   "- visible, usable, script, style, requests before usable: `npm run bench -- --only start --no-load`",
   "- heap, data at start, the browse and profile taps: `npm run bench -- --only idle --no-load`",
+  "- the repeat visit: `npm run bench -- --only repeat --no-load`",
   "- the card, network off: `npm run bench -- --only card --no-load`",
   "- the warm starts and the till (worker and phone): `npm run bench -- --only installed --no-load`",
   "- the 500-venue list and its longest task: `npm run bench -- --only list --no-load`",
@@ -110,6 +111,21 @@ export function summarise(results, failures, { budgets: b, network, cpuRate, lis
         `script in at ${fmtMs(med((s) => s.scriptEnd))}; the tap that took effect at ${fmtMs(med((s) => s.armedAt))} (tap number ${median(taps) ?? "n/a"}), ` +
         `long tasks before it ${fmtMs(med((s) => s.busyBeforeArmed))}; tap → browse ${fmtMs(med((s) => s.usable - s.armedAt))}, long tasks in it ${fmtMs(med((s) => s.busyTapToBrowse))}`,
     });
+
+    const rv = runs.map((r) => r.repeat);
+    if (rv.some((r) => r && !r.failure)) {
+      const rvVis = stats(rv.map((r) => r?.visible));
+      const rvUse = stats(rv.map((r) => r?.usable));
+      rows.push({
+        name: "repeat visit, browser cache kept, no offline worker: visible / usable (Skip for now)",
+        median: `${fmtMs(rvVis?.median)} / ${fmtMs(rvUse?.median)}`,
+        range: `${range(rvVis, fmtMs)} / ${range(rvUse, fmtMs)}`,
+        floor: "floor's cold visible",
+        ratio: `${ratioText(stats(paired(rv.map((r) => r?.visible))))} / ${ratioText(stats(paired(rv.map((r) => r?.usable))))}`,
+        result: "",
+        notes: `fetched again at the start of the visit: ${fmtKB(median(rv.map((r) => r?.bytes)))}`,
+      });
+    }
 
     const first = starts[0];
     const scriptG = med((s) => s.scriptGzip);

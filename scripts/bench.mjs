@@ -1,7 +1,7 @@
 // Side-by-side benchmark of the client against plain floors, with budgets.
 //
 //   npm run bench [-- --runs 9] [-- --dist dist] [-- --phone-dist dir] [-- --no-load] [-- --no-browser]
-//                 [-- --only start,idle,card,list,installed] [-- --trace]
+//                 [-- --only start,idle,repeat,card,list,installed] [-- --trace]
 //
 // "installed" is the client as members mostly meet it: warm starts of a
 // logged-in member and the card at the till, once with the offline worker
@@ -649,6 +649,39 @@ async function runClientStart(browser, origin, gzipOf) {
   }
 }
 
+/** A second visit with the browser's cache kept and no offline worker: navigation start → visible, and → usable. */
+async function runRepeatVisit(browser, origin) {
+  const s = await openPage(
+    browser,
+    {
+      autoSkip: true,
+      watch: [
+        ["visible", "visible"],
+        ["usable", "browse"],
+      ],
+    },
+    { cache: true },
+  );
+  try {
+    await s.goto(origin);
+    await paintOf(s.cdp, "usable", "first visit: browse shown");
+    await waitQuiet(s);
+    const mark = s.net.list.length;
+    await s.goto(origin);
+    const visible = await paintOf(s.cdp, "visible", "repeat visit: Log in painted");
+    const usable = await paintOf(s.cdp, "usable", "repeat visit: browse shown after Skip for now");
+    await waitQuiet(s, { quietMs: 1000 }).catch(() => {});
+    const again = s.net.list.slice(mark).filter((r) => r.start !== undefined);
+    return {
+      visible: visible.at,
+      usable: usable.at,
+      bytes: again.filter((r) => r.start - again[0].start < 2).reduce((t, r) => t + (r.wire ?? 0), 0),
+    };
+  } finally {
+    await s.close();
+  }
+}
+
 async function runClientIdle(browser, origin) {
   const s = await openPage(browser, { watch: [["visible", "visible"]] });
   const out = { errors: s.errors };
@@ -1084,6 +1117,7 @@ async function main() {
           await step("floor", () => runFloorStart(browser, small.url));
         }
         await step("idle", () => runClientIdle(browser, small.url));
+        await step("repeat", () => runRepeatVisit(browser, small.url));
         await step("card", () => runCardOffline(browser, small.url));
         await step("installed", () => runInstalled(browser, small.url, { worker: true }));
         await step("phone", () => runInstalled(browser, small.url, { worker: false, phoneDir }));
