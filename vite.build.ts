@@ -220,7 +220,10 @@ const ENTRY_GLOBAL = "__clientEntry";
 /**
  * Puts the entry script into index.html, at the end of the body, so the page
  * and its script come in one answer (one round trip fewer before the start
- * screen's controls act); the page's policy allows it by its hash. The
+ * screen's controls act); the page's policy allows it by its hash. A classic
+ * script in a function of its own rather than a module: the browser keeps
+ * compiled code for it, which an installed client's next start reuses (an
+ * inline module started about 1.5 times slower from the offline worker). The
  * chunks still import the entry's shared code from its file name, which now
  * holds a few bytes handing over what the inlined script left on ENTRY_GLOBAL.
  * An inline script resolves addresses against the page, not app/: its
@@ -280,7 +283,7 @@ export function inlineEntryScript(assetsDir: string) {
         entry.code = `const e=self.${ENTRY_GLOBAL};export const{${pairs.map(([, as]) => as).join(",")}}=e;\n`;
         page.source = html
           .replace(tag, "")
-          .replace("</body>", () => `<script type="module">${code}</script>\n  </body>`);
+          .replace("</body>", () => `<script>(()=>{"use strict";${code}})()</script>\n  </body>`);
       },
     },
   };

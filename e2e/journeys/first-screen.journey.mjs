@@ -8,7 +8,7 @@ const DEMO = "demo@example.com";
 const PASSWORD = "demo1234";
 
 /** The page's inline entry script (see inlineEntryScript in vite.build.ts). */
-const INLINE_ENTRY = /<script type="module">([\s\S]*?)<\/script>/;
+const INLINE_ENTRY = /<script>([\s\S]*?)<\/script>/;
 
 /**
  * The page's own entry script, held back until `release()`. An entry inlined
@@ -30,7 +30,7 @@ async function holdEntryScript(page) {
       inline = INLINE_ENTRY.exec(html)?.[1];
       if (inline === undefined) return route.fulfill({ response: res, body: html });
       // At the page's own level, so that the script's addresses resolve as they did inline.
-      const moved = html.replace(INLINE_ENTRY, () => '<script type="module" src="/__held-entry.js"></script>');
+      const moved = html.replace(INLINE_ENTRY, () => '<script src="/__held-entry.js"></script>');
       return route.fulfill({ response: res, body: moved });
     },
   );

@@ -79,13 +79,13 @@ function watchInjections() {
     }
   };
   // The page's own: elements of the document's head and the client's own script, from its origin,
-  // or the one module script the page carries at the end of its body (allowed by its hash).
+  // or the one script the page carries at the end of its body (allowed by its hash).
   let pageScript;
   const own = (el) => {
     if (el.outerHTML.includes("__pwned")) return false;
     const address = el.getAttribute("src") ?? el.getAttribute("href");
     if (address !== null && !sameOrigin(address) && !address.startsWith("data:image/")) return false;
-    if (el.localName === "script" && address === null && el.parentElement === document.body && el.type === "module") {
+    if (el.localName === "script" && address === null && el.parentElement === document.body) {
       pageScript ??= el;
       return el === pageScript;
     }

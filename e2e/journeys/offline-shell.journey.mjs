@@ -55,7 +55,7 @@ function workerState(page) {
 /** The page's entry script: its address, or its text when the page carries it inline. */
 function entryScript(page) {
   return page.evaluate(() => {
-    const script = document.querySelector('script[type="module"]');
+    const script = document.querySelector('body > script, script[type="module"]');
     return script?.getAttribute("src") ?? script?.textContent ?? null;
   });
 }
