@@ -4,7 +4,8 @@
 // the kit, the shell, the platform, the request layer, the login screen and the
 // search form. Discovery's other screens, the venue profile (with DOMPurify),
 // the card screens and the venue map (Leaflet and its style sheet) each come
-// in a chunk of their own, which the client fetches once it is idle.
+// in a chunk of their own, which the client fetches at idle once their screen
+// is one tap away (src/shell/prefetch.ts).
 
 import { readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
@@ -24,13 +25,18 @@ interface ChunkingContextLike {
 /** A subsystem's chunk by module path; the first match wins. */
 const SUBSYSTEM_CHUNKS: readonly (readonly [RegExp, string])[] = [
   [/[\\/]node_modules[\\/]leaflet[\\/]|[\\/]src[\\/]venue[\\/]leaflet-view\./, "leaflet"],
-  [/[\\/]node_modules[\\/]dompurify[\\/]|[\\/]src[\\/]venue[\\/]/, "venue"],
+  // The offer tokens are also read by the calculator (card), fetched before the venue's code.
+  [/[\\/]node_modules[\\/]dompurify[\\/]|[\\/]src[\\/]venue[\\/](?!tokens\.)/, "venue"],
   [/[\\/]src[\\/]discovery[\\/]/, "discovery"],
   [/[\\/]src[\\/]card[\\/]/, "card"],
 ];
 
-/** A module the subsystems share (a kit piece, a picture) goes with the one loaded first. */
-const LOAD_ORDER = ["discovery", "venue", "card", "leaflet"];
+/**
+ * A module the subsystems share (a kit piece, a picture) goes with the one
+ * loaded first: discovery and card are one tap from the start, the venue's
+ * code once a result list is on show, the map's with it.
+ */
+const LOAD_ORDER = ["discovery", "card", "venue", "leaflet"];
 
 /** Every module the entries import statically, directly or not. */
 function entryModules(from: string, ctx: ChunkingContextLike): Set<string> {
@@ -114,6 +120,7 @@ interface BundleAsset {
 interface BundleChunk {
   type: "chunk";
   fileName: string;
+  code: string;
   name: string;
   isEntry: boolean;
   imports: string[];
@@ -154,6 +161,134 @@ export function inlineEntryStyles() {
   };
 }
 
+interface AstNode {
+  type: string;
+  [key: string]: unknown;
+}
+
+/** Names a top-level declaration binds, with how: "const", "let", "var", "function" or "class". */
+function topLevelBindings(program: { body: AstNode[] }): Map<string, string> {
+  const out = new Map<string, string>();
+  const names = (pattern: AstNode | null | undefined, kind: string): void => {
+    if (!pattern) return;
+    if (pattern.type === "Identifier") out.set(pattern.name as string, kind);
+    else if (pattern.type === "ObjectPattern")
+      for (const p of pattern.properties as AstNode[]) names((p.value ?? p.argument) as AstNode, kind);
+    else if (pattern.type === "ArrayPattern") for (const e of pattern.elements as AstNode[]) names(e, kind);
+    else if (pattern.type === "AssignmentPattern") names(pattern.left as AstNode, kind);
+    else if (pattern.type === "RestElement") names(pattern.argument as AstNode, kind);
+  };
+  for (const node of program.body) {
+    if (node.type === "VariableDeclaration")
+      for (const d of node.declarations as AstNode[]) names(d.id as AstNode, node.kind as string);
+    else if (node.type === "FunctionDeclaration" || node.type === "ClassDeclaration")
+      names(node.id as AstNode, node.type === "ClassDeclaration" ? "class" : "function");
+  }
+  return out;
+}
+
+/** Every name that an assignment or an update anywhere in the tree writes to. */
+function assignedNames(root: unknown): Set<string> {
+  const out = new Set<string>();
+  const target = (node: AstNode | null | undefined): void => {
+    if (!node) return;
+    if (node.type === "Identifier") out.add(node.name as string);
+    else if (node.type === "ObjectPattern")
+      for (const p of node.properties as AstNode[]) target((p.value ?? p.argument) as AstNode);
+    else if (node.type === "ArrayPattern") for (const e of node.elements as AstNode[]) target(e);
+    else if (node.type === "AssignmentPattern") target(node.left as AstNode);
+    else if (node.type === "RestElement") target(node.argument as AstNode);
+  };
+  const stack: unknown[] = [root];
+  while (stack.length > 0) {
+    const node = stack.pop();
+    if (Array.isArray(node)) stack.push(...node);
+    else if (node && typeof node === "object") {
+      const n = node as AstNode;
+      if (n.type === "AssignmentExpression") target(n.left as AstNode);
+      else if (n.type === "UpdateExpression") target(n.argument as AstNode);
+      else if (n.type === "ForInStatement" || n.type === "ForOfStatement") target(n.left as AstNode);
+      for (const v of Object.values(n)) if (v && typeof v === "object") stack.push(v);
+    }
+  }
+  return out;
+}
+
+/** Where the inlined entry keeps what the chunks import from it. */
+const ENTRY_GLOBAL = "__clientEntry";
+
+/**
+ * Puts the entry script into index.html, at the end of the body, so the page
+ * and its script come in one answer (one round trip fewer before the start
+ * screen's controls act); the page's policy allows it by its hash. A classic
+ * script in a function of its own rather than a module: the browser keeps
+ * compiled code for it, which an installed client's next start reuses (an
+ * inline module started about 1.5 times slower from the offline worker). The
+ * chunks still import the entry's shared code from its file name, which now
+ * holds a few bytes handing over what the inlined script left on ENTRY_GLOBAL.
+ * An inline script resolves addresses against the page, not app/: its
+ * dynamic imports and preload base are pointed at app/.
+ */
+export function inlineEntryScript(assetsDir: string) {
+  return {
+    name: "inline-entry-script",
+    // After the build's own passes over the chunks (its preload markers are filled in then).
+    generateBundle: {
+      order: "post" as const,
+      handler(this: { parse(code: string): { body: AstNode[] } }, _options: unknown, bundle: Bundle) {
+        const page = bundle["index.html"];
+        const entry = Object.values(bundle).find((f): f is BundleChunk => f.type === "chunk" && f.isEntry);
+        if (page?.type !== "asset" || !entry) return;
+        const html = typeof page.source === "string" ? page.source : new TextDecoder().decode(page.source);
+        const tag = `<script type="module" crossorigin src="./${entry.fileName}"></script>`;
+        if (!html.includes(tag)) throw new Error(`index.html does not name ${entry.fileName} as expected`);
+        let code = entry.code.trimEnd();
+        // What the chunks import: the entry's one export statement, at its end.
+        const exported = /export\s*\{([^}]*)\}\s*;?$/.exec(code);
+        const pairs = (exported?.[1] ?? "")
+          .split(",")
+          .map((p) => p.trim())
+          .filter(Boolean)
+          .map((p) => {
+            const [local, as = local] = p.split(/\s+as\s+/);
+            return [local!, as] as const;
+          });
+        const ast = this.parse(code);
+        const bindings = topLevelBindings(ast);
+        const assigned = assignedNames(ast);
+        for (const [local] of pairs) {
+          const kind = bindings.get(local);
+          // The hand-over is a copy: only bindings that never change may go through it
+          // (any assignment to the name, in any scope, counts).
+          if (kind === undefined || ((kind === "var" || kind === "let") && assigned.has(local)))
+            throw new Error(
+              `the entry exports ${local} (${kind ?? "not declared at the top"}), which a copy would not follow`,
+            );
+        }
+        if (exported) {
+          const hand = pairs.map(([local, as]) => `${JSON.stringify(as)}:${local}`).join(",");
+          code = `${code.slice(0, exported.index)}self.${ENTRY_GLOBAL}=Object.freeze({${hand}});`;
+        }
+        const imports = code.match(/\bimport\(/g)?.length ?? 0;
+        const relative = code.match(/\bimport\(`\.\//g)?.length ?? 0;
+        if (imports !== relative) throw new Error("the entry has a dynamic import that is not relative to it");
+        const base = "__clientAssetsBase";
+        code = `const ${base}=new URL("./${assetsDir}/",document.baseURI).href;${code
+          .replace(/\bimport\(`\.\//g, `import(\`./${assetsDir}/`)
+          .replace(/import\.meta\.resolve/g, "void 0")
+          .replace(/import\.meta\.url/g, base)}`;
+        if (/import\.meta/.test(code))
+          throw new Error("the entry reads import.meta in a way the inlined script cannot");
+        if (/<\/script|<!--/i.test(code)) throw new Error("the entry cannot be put into a <script> element");
+        entry.code = `const e=self.${ENTRY_GLOBAL};export const{${pairs.map(([, as]) => as).join(",")}}=e;\n`;
+        page.source = html
+          .replace(tag, "")
+          .replace("</body>", () => `<script>(()=>{"use strict";${code}})()</script>\n  </body>`);
+      },
+    },
+  };
+}
+
 /**
  * Prints what the page loads first and what comes at idle, and stops the build
  * when the entry would import a chunk (the page must name one script only).
@@ -175,7 +310,7 @@ function report(bundle: Bundle, html: string, styles: string): void {
   const lines = [
     `first screen: index.html carries the start login screen (${kB(screen)}) and the entry's styles (${kB(styles)})`,
     `first script: ${entry.fileName}, importing no chunk`,
-    `prefetched once the client is idle: ${idle.join("; ")}`,
+    `chunks, fetched when their screen is one tap away: ${idle.join("; ")}`,
   ];
   console.log(`\n${lines.join("\n")}`);
 }

@@ -1,6 +1,6 @@
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
-import { chunkDependencies, inlineEntryStyles, precompress, subsystemChunks } from "./vite.build.ts";
+import { chunkDependencies, inlineEntryScript, inlineEntryStyles, precompress, subsystemChunks } from "./vite.build.ts";
 import { withPhoneBuild } from "./vite.phone.ts";
 
 // The service owns assets/ (its icons live under assets/img/icons/), so the
@@ -42,7 +42,11 @@ const web = defineConfig({
           groups: [{ name: subsystemChunks(), debugName: "subsystems", includeDependenciesRecursively: false }],
         },
       },
-      plugins: [inlineEntryStyles()],
+      // INLINE_ENTRY=0 keeps the entry a file of its own (to measure the two side by side).
+      plugins: [
+        inlineEntryStyles(),
+        ...(process.env.INLINE_ENTRY === "0" ? [] : [inlineEntryScript(CLIENT_ASSETS_DIR)]),
+      ],
     },
   },
   plugins: [

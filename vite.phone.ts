@@ -6,14 +6,14 @@
 import { readFileSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import type { ConfigEnv, Plugin, UserConfig } from "vite";
-import { clientPagePolicy, inlineStyleHashes } from "./server/security.ts";
+import { clientPagePolicy, inlineScriptHashes, inlineStyleHashes } from "./server/security.ts";
 import { DEFAULT_MAP_TILES } from "./server/settings.ts";
 
 export const PHONE_MODE = "phone";
 
 /** The policy as a <meta> element can carry it: frame-ancestors only works as a header. */
 export function phonePagePolicy(html: string, serviceUrl: string, mapTiles: string): string {
-  return clientPagePolicy({ mapTiles, clientServiceUrl: serviceUrl }, inlineStyleHashes(html))
+  return clientPagePolicy({ mapTiles, clientServiceUrl: serviceUrl }, inlineStyleHashes(html), inlineScriptHashes(html))
     .split("; ")
     .filter((directive) => !directive.startsWith("frame-ancestors"))
     .join("; ");

@@ -55,6 +55,18 @@ export function sideBySide(items) {
   return script.start < style.end && style.start < script.end;
 }
 
+/** How to run one row again on its own (its browser part, or the load test). */
+const RERUN = [
+  "To run rows again on their own (add `--runs 9` for the full count):",
+  "- visible, usable, script, style, requests before usable: `npm run bench -- --only start --no-load`",
+  "- heap, data at start, the browse and profile taps: `npm run bench -- --only idle --no-load`",
+  "- the repeat visit: `npm run bench -- --only repeat --no-load`",
+  "- the card, network off: `npm run bench -- --only card --no-load`",
+  "- the warm starts and the till (worker and phone): `npm run bench -- --only installed --no-load`",
+  "- the 500-venue list and its longest task: `npm run bench -- --only list --no-load`",
+  "- the stand-in under load: `npm run bench -- --no-browser`",
+].join("\n");
+
 export function summarise(results, failures, { budgets: b, network, cpuRate, listSize }) {
   const runs = results.runs;
   const rows = [];
@@ -99,6 +111,21 @@ export function summarise(results, failures, { budgets: b, network, cpuRate, lis
         `script in at ${fmtMs(med((s) => s.scriptEnd))}; the tap that took effect at ${fmtMs(med((s) => s.armedAt))} (tap number ${median(taps) ?? "n/a"}), ` +
         `long tasks before it ${fmtMs(med((s) => s.busyBeforeArmed))}; tap → browse ${fmtMs(med((s) => s.usable - s.armedAt))}, long tasks in it ${fmtMs(med((s) => s.busyTapToBrowse))}`,
     });
+
+    const rv = runs.map((r) => r.repeat);
+    if (rv.some((r) => r && !r.failure)) {
+      const rvVis = stats(rv.map((r) => r?.visible));
+      const rvUse = stats(rv.map((r) => r?.usable));
+      rows.push({
+        name: "repeat visit, browser cache kept, no offline worker: visible / usable (Skip for now)",
+        median: `${fmtMs(rvVis?.median)} / ${fmtMs(rvUse?.median)}`,
+        range: `${range(rvVis, fmtMs)} / ${range(rvUse, fmtMs)}`,
+        floor: "floor's cold visible",
+        ratio: `${ratioText(stats(paired(rv.map((r) => r?.visible))))} / ${ratioText(stats(paired(rv.map((r) => r?.usable))))}`,
+        result: "",
+        notes: `fetched again at the start of the visit: ${fmtKB(median(rv.map((r) => r?.bytes)))}`,
+      });
+    }
 
     const first = starts[0];
     const scriptG = med((s) => s.scriptGzip);
@@ -156,7 +183,25 @@ export function summarise(results, failures, { budgets: b, network, cpuRate, lis
       notes: "",
     });
 
-    const tapRow = (name, pick) => {
+    const data = stats(runs.map((r) => r.idle?.startData?.bytes));
+    const firstData = runs.find((r) => r.idle?.startData)?.idle.startData;
+    rows.push({
+      name: "data at start: a cold start with no tap, every byte fetched in its first 10 s (as sent)",
+      median: fmtKB(data?.median),
+      range: range(data, fmtKB),
+      floor: `plain HTML ${fmtKB(stats(runs.map((r) => r.floor?.bytes))?.median)}`,
+      budget: `≤ ${b.startDataKB} KB`,
+      result: judge(data ? data.median <= b.startDataKB * 1024 : undefined),
+      notes: firstData
+        ? `${firstData.files.length} requests: ${firstData.files.map((f) => `${file(f.url)} ${fmtKB(f.bytes)}`).join(", ")}; the offline worker is kept out, as in every cold start here`
+        : "",
+    });
+
+    const tapRow = (
+      name,
+      pick,
+      /** @type {{ slack?: number, absolute?: number }} */ { slack = b.tapSlackMs, absolute } = {},
+    ) => {
       const all = runs.map(pick).filter(Boolean);
       const taps = all.filter((t) => Number.isFinite(t.ms));
       const ms = stats(taps.map((t) => t.ms));
@@ -171,7 +216,7 @@ export function summarise(results, failures, { budgets: b, network, cpuRate, lis
       const pictures = [...new Set(taps.map((t) => t.picture).filter(Boolean))];
       const pass =
         taps.length > 0 && taps.length === runs.length
-          ? over.median <= b.tapSlackMs && perRun <= b.tapScripts
+          ? (absolute !== undefined ? ms.median <= absolute : over.median <= slack) && perRun <= b.tapScripts
           : undefined;
       rows.push({
         name,
@@ -179,7 +224,7 @@ export function summarise(results, failures, { budgets: b, network, cpuRate, lis
         range: range(ms, fmtMs),
         floor: `own round trips ${fmtMs(rt?.median)}${own.length ? ` (${own.join(", ")})` : ""}`,
         ratio: `over them by ${fmtMs(over?.median)}`,
-        budget: `≤ round trips + ${b.tapSlackMs} ms; ${b.tapScripts} scripts on the tap`,
+        budget: `${absolute !== undefined ? `≤ ${absolute} ms` : `≤ round trips + ${slack} ms`}; ${b.tapScripts} scripts on the tap`,
         result: judge(pass),
         notes:
           taps.length === 0
@@ -199,6 +244,36 @@ export function summarise(results, failures, { budgets: b, network, cpuRate, lis
       'the card, logged-in member, network off, after "My Card"',
       (r) => r.card?.card ?? (r.card ? {} : undefined),
     );
+
+    // The installed client: warm starts against the floor's cold visible of the same run, and the till.
+    for (const [key, label] of [
+      ["installed", "offline worker active, caches full"],
+      ["phone", "phone build's files served locally, no worker"],
+    ]) {
+      const warm = runs.map((r) => r[key]?.warm?.[0]);
+      const warmR = stats(
+        warm.map((w, i) => (Number.isFinite(w) && Number.isFinite(floorVis[i]) ? w / floorVis[i] : undefined)),
+      );
+      const second = stats(runs.map((r) => r[key]?.warm?.[1]));
+      rows.push({
+        name: `warm start, ${label}, logged-in member online: navigation start → browse shown`,
+        median: fmtMs(stats(warm)?.median),
+        range: range(stats(warm), fmtMs),
+        floor: `floor's cold visible ${fmtMs(fv?.median)}`,
+        ratio: ratioText(warmR),
+        budget: `≤ ${b.warmBrowseRatio}× floor's cold visible`,
+        result: judge(warmR && warmR.n === runs.length ? warmR.median <= b.warmBrowseRatio : undefined),
+        notes: `second warm start ${fmtMs(second?.median)}`,
+      });
+      tapRow(`the till, ${label}: from a warm start, "My Card" → card with its member line, online`, (r) =>
+        r[key] ? (r[key].tillOnline ?? {}) : undefined,
+      );
+      tapRow(
+        `the till, ${label}: from a warm start, "My Card" → card with its member line, network off`,
+        (r) => (r[key] ? (r[key].tillOffline ?? {}) : undefined),
+        { absolute: b.tillOfflineMs },
+      );
+    }
 
     const lists = runs.map((r) => [r.list, r.listFloor]);
     const lc = stats(lists.map(([c]) => c?.ms));
@@ -247,7 +322,7 @@ export function summarise(results, failures, { budgets: b, network, cpuRate, lis
       const r = L[name];
       if (!r) continue;
       const ratio = r.p99 / c.p99;
-      const budgeted = name === "search";
+      const budgeted = name === "search" || name === "freshSearch";
       rows.push({
         name: `stand-in ${label[name]}, p50 / p99, 20 clients, ${results.args.seed} venues`,
         median: `${r.p50.toFixed(2)} / ${r.p99.toFixed(2)} ms`,
@@ -268,11 +343,14 @@ export function summarise(results, failures, { budgets: b, network, cpuRate, lis
     });
   }
 
+  const load = (l) => (l ? l.map((x) => x.toFixed(2)).join(", ") : "n/a");
   const header =
     `### Benchmark — Chromium ${results.chromium ?? "(not run)"}; 390×844 phone, CPU ${cpuRate}× slower, ` +
     `${network.latency} ms latency, ${(network.downloadThroughput * 8) / 1e6} Mbit/s down, ${(network.uploadThroughput * 8) / 1e3} kbit/s up, cache off; ` +
-    `${runs.length} runs, each paired with its floor`;
+    `${runs.length} runs, each paired with its floor; load average (1, 5, 15 min) ${load(results.loadAverage?.start)} at start, ` +
+    `${load(results.loadAverage?.end)} at end`;
   let text = table(header, rows);
+  text += `\n\n${RERUN}`;
   if (failures.length > 0) {
     ok = false;
     text += `\n\nSteps that did not complete:\n${failures.map((f) => `- ${f}`).join("\n")}`;

@@ -1,6 +1,12 @@
 // Side-by-side benchmark of the client against plain floors, with budgets.
 //
-//   npm run bench [-- --runs 7] [-- --dist dist] [-- --no-load] [-- --no-browser] [-- --only start,idle,card,list] [-- --trace]
+//   npm run bench [-- --runs 9] [-- --dist dist] [-- --phone-dist dir] [-- --no-load] [-- --no-browser]
+//                 [-- --only start,idle,repeat,card,list,installed] [-- --trace]
+//
+// "installed" is the client as members mostly meet it: warm starts of a
+// logged-in member and the card at the till, once with the offline worker
+// active and its caches full, once with the files served locally and no
+// worker, as the phone shell serves them (--phone-dist, the build by default).
 //
 // --trace writes a browser trace of each measured tap to test-output/bench/
 // (BENCH_CPU_PROFILE=1 adds a JavaScript profile); scripts/trace-summary.mjs
@@ -27,8 +33,8 @@ import {
   writeFileSync,
 } from "node:fs";
 import http from "node:http";
-import { tmpdir } from "node:os";
-import { dirname, join, relative, resolve } from "node:path";
+import { loadavg, tmpdir } from "node:os";
+import { dirname, extname, join, relative, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import { chromium } from "playwright-core";
@@ -43,8 +49,6 @@ const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const OUT_DIR = join(ROOT, "test-output", "bench");
 const BUDGETS = JSON.parse(readFileSync(join(ROOT, "scripts", "budgets.json"), "utf8"));
 
-// Every load measured cold: no offline worker answers in place of the network.
-const CONTEXT = { ...PHONE, serviceWorkers: /** @type {const} */ ("block") };
 const CPU_RATE = 4;
 const NETWORK = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
 // Nothing leaves the machine: map tiles and the like fail at once instead of waiting on DNS.
@@ -56,7 +60,16 @@ const STEP_TIMEOUT_MS = 45_000;
 // ---------------------------------------------------------------- arguments
 
 function parseArgs(argv) {
-  const a = { runs: 7, dist: undefined, load: true, browser: true, loadSeconds: 2, rounds: 3, seed: 10_000 };
+  const a = {
+    runs: 9,
+    dist: undefined,
+    phoneDist: undefined,
+    load: true,
+    browser: true,
+    loadSeconds: 2,
+    rounds: 3,
+    seed: 10_000,
+  };
   for (let i = 0; i < argv.length; i++) {
     const k = argv[i];
     const v = () => {
@@ -66,6 +79,7 @@ function parseArgs(argv) {
     };
     if (k === "--runs") a.runs = Math.max(1, Number.parseInt(v(), 10));
     else if (k === "--dist") a.dist = resolve(v());
+    else if (k === "--phone-dist") a.phoneDist = resolve(v());
     else if (k === "--no-load") a.load = false;
     else if (k === "--no-browser") a.browser = false;
     else if (k === "--load-seconds") a.loadSeconds = Number(v());
@@ -376,11 +390,13 @@ async function traced(session, name, fn, { navigates = false } = {}) {
 async function openPage(
   browser,
   instrumentation,
-  /** @type {{ route?: { match: string | ((url: URL) => boolean), handler: (route: import("playwright-core").Route) => unknown } }} */ {
+  /** @type {{ route?: { match: string | ((url: URL) => boolean), handler: (route: import("playwright-core").Route) => unknown }, worker?: boolean, cache?: boolean }} */ {
     route,
+    worker = false,
+    cache = false,
   } = {},
 ) {
-  const context = await browser.newContext(CONTEXT);
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: worker ? "allow" : "block" });
   await context.addInitScript(pageInstrumentation, instrumentation);
   if (route) await context.route(route.match, route.handler);
   const page = await context.newPage();
@@ -389,7 +405,7 @@ async function openPage(
   const cdp = await context.newCDPSession(page);
   const net = trackNetwork(cdp);
   await cdp.send("Network.enable");
-  await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
+  await cdp.send("Network.setCacheDisabled", { cacheDisabled: !cache });
   await cdp.send("Network.emulateNetworkConditions", NETWORK);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_RATE });
   return {
@@ -513,7 +529,8 @@ async function runFloorStart(browser, origin) {
     const visible = await paintOf(s.cdp, "visible", "floor: Log in painted");
     await waitQuiet(s, { quietMs: 500 });
     const heap = await heapAfterGc(s.cdp);
-    return { visible: visible.at, via: visible.via, heap };
+    const bytes = s.net.list.reduce((t, r) => t + (r.wire ?? 0), 0);
+    return { visible: visible.at, via: visible.via, heap, bytes };
   } finally {
     await s.close();
   }
@@ -639,6 +656,39 @@ async function runClientStart(browser, origin, gzipOf) {
   }
 }
 
+/** A second visit with the browser's cache kept and no offline worker: navigation start → visible, and → usable. */
+async function runRepeatVisit(browser, origin) {
+  const s = await openPage(
+    browser,
+    {
+      autoSkip: true,
+      watch: [
+        ["visible", "visible"],
+        ["usable", "browse"],
+      ],
+    },
+    { cache: true },
+  );
+  try {
+    await s.goto(origin);
+    await paintOf(s.cdp, "usable", "first visit: browse shown");
+    await waitQuiet(s);
+    const mark = s.net.list.length;
+    await s.goto(origin);
+    const visible = await paintOf(s.cdp, "visible", "repeat visit: Log in painted");
+    const usable = await paintOf(s.cdp, "usable", "repeat visit: browse shown after Skip for now");
+    await waitQuiet(s, { quietMs: 1000 }).catch(() => {});
+    const again = s.net.list.slice(mark).filter((r) => r.start !== undefined);
+    return {
+      visible: visible.at,
+      usable: usable.at,
+      bytes: again.filter((r) => r.start - again[0].start < 2).reduce((t, r) => t + (r.wire ?? 0), 0),
+    };
+  } finally {
+    await s.close();
+  }
+}
+
 async function runClientIdle(browser, origin) {
   const s = await openPage(browser, { watch: [["visible", "visible"]] });
   const out = { errors: s.errors };
@@ -648,6 +698,7 @@ async function runClientIdle(browser, origin) {
     await waitQuiet(s);
     out.heap = await heapAfterGc(s.cdp);
     out.idleRequests = s.net.list.map((r) => shortUrl(r.url));
+    out.startData = await dataAtStart(s);
 
     await evaluate(s.cdp, `window.__bench.watch("browse", "browse")`);
     await traced(s, "browse", async () => {
@@ -677,6 +728,145 @@ async function runClientIdle(browser, origin) {
   return out;
 }
 
+const START_DATA_SECONDS = 10;
+
+/** Every byte fetched (as sent, headers included) by requests that left in the first seconds after navigation. */
+async function dataAtStart(s) {
+  const t0 = s.net.list[0]?.start;
+  if (t0 === undefined) return undefined;
+  // The window is the page's own: wait until it has passed, then for what left in it to finish.
+  const left = START_DATA_SECONDS * 1000 - (await evaluate(s.cdp, "performance.now()"));
+  if (left > 0) await sleep(left);
+  const inWindow = () => s.net.list.filter((r) => r.start - t0 < START_DATA_SECONDS);
+  const end = Date.now() + 20_000;
+  while (inWindow().some((r) => !r.done) && Date.now() < end) await sleep(50);
+  const files = inWindow().map((r) => ({ url: shortUrl(r.url), bytes: r.wire ?? 0, failed: r.failed }));
+  return { bytes: files.reduce((t, f) => t + f.bytes, 0), files };
+}
+
+/** Fills in the demo member's e-mail and password and taps "Log in"; resolves once browse is shown. */
+async function logIn(s, mark) {
+  await evaluate(
+    s.cdp,
+    `(() => { const set = (el, v) => { Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value").set.call(el, v);
+      el.dispatchEvent(new Event("input", { bubbles: true })); };
+      set(document.querySelector('input[type="email"], input[name="username"]'), ${JSON.stringify(DEMO.email)});
+      set(document.querySelector('input[type="password"]'), ${JSON.stringify(DEMO.password)}); return true; })()`,
+  );
+  await evaluate(s.cdp, `window.__bench.watch(${JSON.stringify(mark)}, "browse")`);
+  await tap(s, byName("Log in"), "Log in");
+  await paintOf(s.cdp, mark, "browse after logging in");
+}
+
+const CONTENT_TYPES = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".svg": "image/svg+xml",
+  ".png": "image/png",
+  ".json": "application/json",
+  ".webmanifest": "application/manifest+json",
+};
+
+/**
+ * The phone shell's way of serving the client: its files from the device
+ * itself, at once (these requests never meet the emulated network); only the
+ * service's requests go over it.
+ */
+function localFiles(origin, dir) {
+  const own = new URL(origin);
+  const fileOf = (url) => {
+    if (url.origin !== own.origin) return undefined;
+    const path = url.pathname === "/" ? "index.html" : decodeURIComponent(url.pathname.slice(1));
+    if (path.startsWith("__") || path.includes("..")) return undefined;
+    const file = join(dir, path);
+    return existsSync(file) && statSync(file).isFile() ? file : undefined;
+  };
+  return {
+    match: (url) => fileOf(url) !== undefined,
+    handler: (route) => {
+      const file = fileOf(new URL(route.request().url()));
+      if (!file) return route.continue();
+      return route.fulfill({
+        status: 200,
+        contentType: CONTENT_TYPES[extname(file)] ?? "application/octet-stream",
+        body: readFileSync(file),
+      });
+    },
+  };
+}
+
+/**
+ * The installed client: a member logs in once; then warm starts (navigation
+ * start → browse shown) and "My Card" → the card with its member line, online
+ * and with the network off. `worker`: the offline worker active with its
+ * caches full; else the files come from the device (phoneDir).
+ */
+async function runInstalled(
+  browser,
+  origin,
+  /** @type {{ worker: boolean, phoneDir?: string }} */ { worker, phoneDir },
+) {
+  await fetch(`${origin}__test/reset-devices`, { method: "POST" }).catch(() => {});
+  const s = await openPage(
+    browser,
+    // The warm start's watch is in place before the page's own script runs.
+    {
+      watch: [
+        ["visible", "visible"],
+        ["warm", "browse"],
+      ],
+    },
+    { worker, cache: true, route: worker ? undefined : localFiles(origin, phoneDir) },
+  );
+  const out = { errors: s.errors };
+  const warmStart = async (label) => {
+    await s.cdp.send("Network.emulateNetworkConditions", NETWORK);
+    await s.page.goto(origin, { waitUntil: "commit", timeout: STEP_TIMEOUT_MS });
+    const shown = await paintOf(s.cdp, "warm", `${label}: browse shown`, { failIf: GAVE_UP });
+    const controlled = await evaluate(s.cdp, "Boolean(navigator.serviceWorker?.controller)");
+    if (worker && !controlled) throw new Error(`${label}: the page was not served by the worker`);
+    await waitQuiet(s);
+    return shown.at;
+  };
+  const tillTap = async (name) => {
+    await evaluate(s.cdp, `window.__bench.watch("card", "card")`);
+    return traced(s, worker ? name : `phone-${name}`, async () => {
+      const t = await tap(s, byName("My Card"), "My Card");
+      const card = await shownAfter(s, t, "card", `${name}: the card with its member line`);
+      out[name] = await afterTap(s, t, card);
+      return { window: { tap: t.at, shown: card.at } };
+    });
+  };
+  try {
+    await s.goto(origin);
+    await paintOf(s.cdp, "visible", "client: Log in painted");
+    await waitQuiet(s, { quietMs: 500 });
+    await logIn(s, "member");
+    if (worker) {
+      await waitFor(
+        s.cdp,
+        `navigator.serviceWorker.getRegistration().then((r) => r?.active?.state === "activated")`,
+        "the offline worker active",
+        { interval: 200 },
+      );
+    }
+    await waitQuiet(s);
+    out.warm = [await warmStart("warm start")];
+    await tillTap("tillOnline");
+    out.warm.push(await warmStart("second warm start"));
+    await s.cdp.send("Network.emulateNetworkConditions", { ...NETWORK, offline: true });
+    await waitFor(s.cdp, "navigator.onLine === false", "the page to see the network off");
+    await sleep(200);
+    await tillTap("tillOffline");
+  } catch (e) {
+    out.failure = e.message;
+  } finally {
+    await s.close();
+  }
+  return out;
+}
+
 async function runCardOffline(browser, origin) {
   await fetch(`${origin}__test/reset-devices`, { method: "POST" }).catch(() => {});
   const s = await openPage(browser, { watch: [["visible", "visible"]] });
@@ -685,16 +875,7 @@ async function runCardOffline(browser, origin) {
     await s.goto(origin);
     await paintOf(s.cdp, "visible", "client: Log in painted");
     await waitQuiet(s, { quietMs: 500 });
-    await evaluate(
-      s.cdp,
-      `(() => { const set = (el, v) => { Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value").set.call(el, v);
-        el.dispatchEvent(new Event("input", { bubbles: true })); };
-        set(document.querySelector('input[type="email"], input[name="username"]'), ${JSON.stringify(DEMO.email)});
-        set(document.querySelector('input[type="password"]'), ${JSON.stringify(DEMO.password)}); return true; })()`,
-    );
-    await evaluate(s.cdp, `window.__bench.watch("member", "browse")`);
-    await tap(s, byName("Log in"), "Log in");
-    await paintOf(s.cdp, "member", "browse after logging in");
+    await logIn(s, "member");
     await waitQuiet(s);
     await s.cdp.send("Network.emulateNetworkConditions", { ...NETWORK, offline: true });
     await waitFor(s.cdp, "navigator.onLine === false", "the page to see the network off");
@@ -876,8 +1057,10 @@ async function main() {
   process.once("SIGINT", () => cleanup().finally(() => process.exit(130)));
 
   try {
+    results.loadAverage = { start: loadavg() };
     if (args.dist) copyDir(args.dist, distDir);
     else build(distDir);
+    const phoneDir = args.phoneDist ?? distDir;
     if (!existsSync(join(distDir, "index.html"))) throw new Error(`${distDir}/index.html is missing`);
     results.chunks = chunkSizes(distDir);
     writeFileSync(
@@ -924,8 +1107,11 @@ async function main() {
         if (args.trace) TRACE_RUN = () => i + 1;
         const run = {};
         const step = async (name, fn) => {
-          const part = name === "floor" ? "start" : name === "listFloor" ? "list" : name;
-          if (args.only && !args.only.has(part)) return;
+          const part = { floor: "start", listFloor: "list", phone: "installed" }[name] ?? name;
+          // The floor's visible is also what the warm starts are held against.
+          const wanted =
+            name === "floor" ? args.only?.has("start") || args.only?.has("installed") : args.only?.has(part);
+          if (args.only && !wanted) return;
           try {
             run[name] = await fn();
           } catch (e) {
@@ -942,7 +1128,10 @@ async function main() {
           await step("floor", () => runFloorStart(browser, small.url));
         }
         await step("idle", () => runClientIdle(browser, small.url));
+        await step("repeat", () => runRepeatVisit(browser, small.url));
         await step("card", () => runCardOffline(browser, small.url));
+        await step("installed", () => runInstalled(browser, small.url, { worker: true }));
+        await step("phone", () => runInstalled(browser, small.url, { worker: false, phoneDir }));
         await step("list", () => runClientList(browser, small.url, answer, !floorWritten));
         if (!floorWritten && run.list?.capture) {
           const c = run.list.capture;
@@ -965,7 +1154,10 @@ async function main() {
         log(
           `  floor ${fmtMs(run.floor?.visible)}, visible ${fmtMs(s?.visible)}, usable ${fmtMs(s?.usable)}, ` +
             `browse tap ${fmtMs(run.idle?.browse?.ms)}, profile tap ${fmtMs(run.idle?.profile?.ms)}, card ${fmtMs(run.card?.card?.ms)}, ` +
-            `list ${fmtMs(run.list?.ms)} vs ${fmtMs(run.listFloor?.ms)}`,
+            `list ${fmtMs(run.list?.ms)} vs ${fmtMs(run.listFloor?.ms)}, ` +
+            `warm ${fmtMs(run.installed?.warm?.[0])}, till ${fmtMs(run.installed?.tillOnline?.ms)} / ${fmtMs(run.installed?.tillOffline?.ms)} off, ` +
+            `phone warm ${fmtMs(run.phone?.warm?.[0])}, till ${fmtMs(run.phone?.tillOnline?.ms)} / ${fmtMs(run.phone?.tillOffline?.ms)} off, ` +
+            `start data ${((run.idle?.startData?.bytes ?? Number.NaN) / 1024).toFixed(1)} KB`,
         );
       }
       await browser.close();
@@ -980,6 +1172,7 @@ async function main() {
   } finally {
     await cleanup();
   }
+  results.loadAverage.end = loadavg();
 
   const report = summarise(results, failures, {
     budgets: BUDGETS,

@@ -1,5 +1,6 @@
 import zlib from "node:zlib";
 import type { FastifyReply, FastifyRequest } from "fastify";
+import { answerCompressor } from "./compress-pool";
 
 // Finished list answers, compressed once per encoding, so that a repeated
 // search is a lookup rather than a query, a sort and a compression of some
@@ -13,17 +14,9 @@ export type Encoding = "br" | "gzip" | "deflate";
 /** Below this the compression plugin sends a body as it is. */
 export const COMPRESS_THRESHOLD = 1024;
 
+/** One job for the whole body, rather than a stream of chunks, on threads of the answers' own. */
 function compressed(encoding: Encoding, body: Buffer): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const done = (err: Error | null, out: Buffer) => (err ? reject(err) : resolve(out));
-    // One job on the thread pool for the whole body, rather than a stream of chunks;
-    // brotli at the plugin's own quality, gzip and deflate at zlib's default level as it does.
-    if (encoding === "br") {
-      const { BROTLI_PARAM_QUALITY, BROTLI_PARAM_SIZE_HINT } = zlib.constants;
-      zlib.brotliCompress(body, { params: { [BROTLI_PARAM_QUALITY]: 4, [BROTLI_PARAM_SIZE_HINT]: body.length } }, done);
-    } else if (encoding === "gzip") zlib.gzip(body, done);
-    else zlib.deflate(body, done);
-  });
+  return answerCompressor().compress(encoding, body);
 }
 
 type Choice = Encoding | "zstd" | "identity";

@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { App } from "./app";
-import { inlineStyleHashes, pageScript, tileSource } from "./security";
+import { clientPagePolicy, inlineScriptHashes, inlineStyleHashes, pageScript, tileSource } from "./security";
 import { DEFAULT_MAP_TILES, settingsFromEnv } from "./settings";
 import { get, makeApp } from "./test-helpers";
 
@@ -236,6 +236,29 @@ describe("inlineStyleHashes", () => {
     ],
   ])("%s", (_what, html, hashes) => {
     expect(inlineStyleHashes(html)).toEqual(hashes);
+  });
+});
+
+describe("inlineScriptHashes", () => {
+  const sha = (js: string) => `'sha256-${createHash("sha256").update(js).digest("base64")}'`;
+
+  it.each([
+    ["no script", "<p>x</p>", []],
+    ["a script with an address is not inline", '<script type="module" crossorigin src="./app/a.js"></script>', []],
+    ["the inlined module script", '<script type="module">self.x=1;</script>\n', [sha("self.x=1;")]],
+    [
+      "case, attributes and a repeat",
+      "<SCRIPT>a()</SCRIPT><script nonce=n>a()</script ><script>\nb()</script>",
+      [sha("a()"), sha("\nb()")],
+    ],
+  ])("%s", (_what, html, hashes) => {
+    expect(inlineScriptHashes(html)).toEqual(hashes);
+  });
+
+  it("allows exactly those scripts in the page's policy, beside its own files", () => {
+    const policy = clientPagePolicy({ mapTiles: "https://tile.example/{z}", clientServiceUrl: "" }, [], [sha("a()")]);
+    expect(policy).toContain(`script-src 'self' ${sha("a()")};`);
+    expect(policy).not.toContain("unsafe-inline");
   });
 });
 

@@ -30,18 +30,20 @@ export interface ClientPageOptions {
 }
 
 /**
- * The client's page: its own scripts and styles only, nothing inline; pictures
+ * The client's page: its own scripts and styles only, and the inline ones it
+ * carries itself, each allowed by its hash; pictures
  * from itself, the service and the map tiles' host; requests to the service
  * only. No upgrade of insecure requests: the client is also hosted over plain HTTP.
  */
 export function clientPagePolicy(
   { mapTiles, clientServiceUrl }: Omit<ClientPageOptions, "csp">,
   styleHashes: readonly string[] = [],
+  scriptHashes: readonly string[] = [],
 ): string {
   const service = clientServiceUrl.trim() === "" ? "" : ` ${originSource(clientServiceUrl, "VITE_SERVICE_URL")}`;
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    ["script-src 'self'", ...scriptHashes].join(" "),
     ["style-src 'self'", ...styleHashes].join(" "),
     `img-src 'self' data: blob: ${tileSource(mapTiles)}${service}`,
     `connect-src 'self'${service}`,
@@ -55,26 +57,33 @@ export function clientPagePolicy(
   ].join("; ");
 }
 
-/**
- * Hash sources of the <style> elements the built page carries itself, so that
- * exactly those are allowed and no other inline style is.
- */
 /** The page's one module script, when its address is a plain relative path of the build's own. */
 export function pageScript(html: string): string | undefined {
   const src = /<script type="module" crossorigin src="(\.\/app\/[\w.-]+\.js)"><\/script>/.exec(html)?.[1];
   return src;
 }
 
-export function inlineStyleHashes(html: string): string[] {
+function hashSources(bodies: Iterable<string>): string[] {
   const hashes = new Set<string>();
-  for (const m of html.matchAll(/<style(?:\s[^>]*)?>([\s\S]*?)<\/style\s*>/gi)) {
-    hashes.add(
-      `'sha256-${createHash("sha256")
-        .update(m[1] ?? "", "utf8")
-        .digest("base64")}'`,
-    );
-  }
+  for (const body of bodies) hashes.add(`'sha256-${createHash("sha256").update(body, "utf8").digest("base64")}'`);
   return [...hashes];
+}
+
+/**
+ * Hash sources of the <style> elements the built page carries itself, so that
+ * exactly those are allowed and no other inline style is.
+ */
+export function inlineStyleHashes(html: string): string[] {
+  return hashSources([...html.matchAll(/<style(?:\s[^>]*)?>([\s\S]*?)<\/style\s*>/gi)].map((m) => m[1] ?? ""));
+}
+
+/** Hash sources of the page's own inline <script> elements (those without a src). */
+export function inlineScriptHashes(html: string): string[] {
+  return hashSources(
+    [...html.matchAll(/<script((?:\s[^>]*)?)>([\s\S]*?)<\/script\s*>/gi)]
+      .filter((m) => !/\ssrc\s*=/i.test(m[1] ?? ""))
+      .map((m) => m[2] ?? ""),
+  );
 }
 
 /**
@@ -90,7 +99,9 @@ export function clientPageHeaders(options: ClientPageOptions): (file: string) =>
     const key = `${mtimeMs}:${size}`;
     if (seen?.key !== key) {
       const html = readFileSync(file, "utf8");
-      const policy = options.csp ? clientPagePolicy(options, inlineStyleHashes(html)) : undefined;
+      const policy = options.csp
+        ? clientPagePolicy(options, inlineStyleHashes(html), inlineScriptHashes(html))
+        : undefined;
       const script = pageScript(html);
       seen = {
         key,

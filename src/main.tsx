@@ -1,29 +1,42 @@
 import "./kit/kit.css";
 import "./shell/shell.css";
+import { effect } from "@preact/signals";
 import { geoFindMe } from "./discovery/location";
 import { createPlatform } from "./platform";
 import { loadSettings } from "./settings";
 import { bootClient } from "./shell/boot";
-import { prefetchScreens } from "./shell/registry";
+import { prefetchAround } from "./shell/prefetch";
 
 const root = document.getElementById("app");
 if (root) {
   const platform = createPlatform();
-  void bootClient({ platform, settings: loadSettings(), root, geoFindMe }).then(() => {
-    // After start-up, once the page has loaded and the main thread has a moment:
-    // the other screens' code, so no tap waits for a script, then the offline worker.
-    platform.ready.onReady(() =>
-      platform.idle.whenIdle(
-        () => {
-          void prefetchScreens(platform)
-            // The phone shell serves the client's files itself: its build has no worker.
-            .then(() => (import.meta.env.MODE === "phone" ? undefined : import("./pwa")))
-            .then((m) => m?.registerWorker(platform.idle))
-            // Offline before the worker's own code came: there is none this run; the next start registers it.
-            .catch(() => undefined);
-        },
-        { timeoutMs: 3000, afterLoad: true, fallbackMs: 200 },
-      ),
-    );
+  void bootClient({ platform, settings: loadSettings(), root, geoFindMe }).then(({ shell }) => {
+    platform.ready.onReady(() => {
+      // The one place that decides when code is fetched: at idle after a screen
+      // comes on top, whatever is one tap away from it (not every chunk at start,
+      // so the map's code is not fetched before a profile can be one tap away).
+      let first = true;
+      effect(() => {
+        const top = shell.view.top.value?.instance.name;
+        if (!top) return;
+        const starting = first;
+        first = false;
+        platform.idle.whenIdle(
+          () => {
+            const near = prefetchAround(top, platform);
+            // After the start's: the offline worker. The phone shell serves the
+            // client's files itself: its build has none.
+            if (starting && import.meta.env.MODE !== "phone") {
+              void near
+                .then(() => import("./pwa"))
+                .then((m) => m.registerWorker(platform.idle))
+                // Offline before the worker's own code came: there is none this run; the next start registers it.
+                .catch(() => undefined);
+            }
+          },
+          { timeoutMs: 3000, afterLoad: true, fallbackMs: 200 },
+        );
+      });
+    });
   });
 }

@@ -1,23 +1,45 @@
 // The first screen comes with the page: painted before the script has run,
 // inert until start-up arms it, then taken over by the kit as it stands. The
-// page asks for one script; the screens' chunks come once the client is idle,
-// so later taps fetch no script.
+// page carries its one script; each screen's chunk comes at idle once the
+// screen is one tap away, so taps fetch no script.
 import { poll } from "../lib/poll.mjs";
 
 const DEMO = "demo@example.com";
 const PASSWORD = "demo1234";
 
-/** The page's own entry script, held back until `release()`. */
+/** The page's inline entry script (see inlineEntryScript in vite.build.ts). */
+const INLINE_ENTRY = /<script>([\s\S]*?)<\/script>/;
+
+/**
+ * The page's own entry script, held back until `release()`. An entry inlined
+ * into the page is moved out to an address of the page's own origin (the
+ * policy's 'self' lets it run), and that address is held instead.
+ */
 async function holdEntryScript(page) {
   let release;
   const released = new Promise((resolve) => {
     release = resolve;
   });
   const held = [];
-  await page.route(/\/app\/index-[\w-]+\.js$/, async (route) => {
+  let inline;
+  await page.route(
+    (url) => url.pathname === "/",
+    async (route) => {
+      const res = await route.fetch();
+      const html = await res.text();
+      inline = INLINE_ENTRY.exec(html)?.[1];
+      if (inline === undefined) return route.fulfill({ response: res, body: html });
+      // At the page's own level, so that the script's addresses resolve as they did inline.
+      const moved = html.replace(INLINE_ENTRY, () => '<script src="/__held-entry.js"></script>');
+      return route.fulfill({ response: res, body: moved });
+    },
+  );
+  await page.route(/\/(?:app\/index-[\w-]+|__held-entry)\.js$/, async (route) => {
     held.push(route.request().url());
     await released;
-    await route.continue();
+    if (route.request().url().endsWith("/__held-entry.js"))
+      await route.fulfill({ status: 200, contentType: "text/javascript", body: inline });
+    else await route.continue();
   });
   return { release: () => release(), held };
 }
@@ -135,8 +157,14 @@ export default [
         async (route) => {
           const res = await route.fetch();
           const text = await res.text();
-          const html = text.replace(/(<div id="app">)[\s\S]*(<\/div>)(\s*<\/body>)/, "$1$2$3");
-          emptied = html !== text && !html.includes("Skip for now");
+          const html = text.replace(
+            /(<div id="app">)[\s\S]*(<\/div>)(\s*(?:<script\b[^>]*>[\s\S]*?<\/script>\s*)*<\/body>)/,
+            "$1$2$3",
+          );
+          // The script itself holds the screen's texts: what counts is that the markup went.
+          const script = html.search(/<script\b/);
+          const markup = script < 0 ? html : html.slice(0, script);
+          emptied = html !== text && markup.includes('<div id="app"></div>') && !markup.includes("Skip for now");
           await route.fulfill({ response: res, body: html });
         },
       );
@@ -153,7 +181,7 @@ export default [
     },
   },
   {
-    name: "the page asks for one script until armed; the screens' code comes at idle and taps fetch none",
+    name: "the page carries its script; the chunks come at idle when their screen is one tap away, and taps fetch none",
     async run({ page, helpers: h }) {
       const asked = [];
       page.on("request", (req) => asked.push({ url: new URL(req.url()).pathname, type: req.resourceType() }));
@@ -175,42 +203,62 @@ export default [
       await h.expectScreen(page, "index");
       await poll(() => untilArmed, { message: "the start screen armed" });
       const kinds = untilArmed.map((r) => `${r.type} ${r.url}`);
-      const scripts = untilArmed.filter((r) => r.type === "script");
-      if (untilArmed.length !== 2 || scripts.length !== 1 || untilArmed[0].type !== "document") {
-        throw new Error(
-          `until armed the page should ask for itself and one script, asked for:\n  ${kinds.join("\n  ")}`,
-        );
+      if (untilArmed.length !== 1 || untilArmed[0].type !== "document") {
+        throw new Error(`until armed the page should ask for itself only, asked for:\n  ${kinds.join("\n  ")}`);
       }
-      // The page names that script and nothing else it needs; the script imports no chunk.
+      // The page carries its one script and names nothing else it needs; the script imports no chunk.
       const html = await (await page.request.get("/")).text();
       if (
         (html.match(/<script\b/g) ?? []).length !== 1 ||
+        !INLINE_ENTRY.test(html) ||
         /<link[^>]+rel="(?:stylesheet|modulepreload|preload)"/.test(html)
       ) {
-        throw new Error("the page names more than its one script");
+        throw new Error("the page should carry its one script and name nothing else");
       }
-      const entry = await (await page.request.get(scripts[0].url)).text();
-      if (/(?:^|[;}\s])import\s*(?:[\w*{][^;]*?from\s*)?["']/.test(entry))
+      if (/(?:^|[;}\s])import\s*(?:[\w*{][^;]*?from\s*)?["'`]/.test(INLINE_ENTRY.exec(html)[1]))
         throw new Error("the entry script imports a chunk");
 
-      // Once idle, every screen's chunk and the map's arrive without a tap, then the offline worker's.
+      // Once idle: the code of what is one tap from the start (search, near me, the card), then the
+      // offline worker; not the venue's code or the map's, which no screen one tap away needs.
       const chunk = (name) => asked.some((r) => new RegExp(`/app/${name}-[\\w-]+\\.js$`).test(r.url));
-      await poll(() => ["discovery", "venue", "card", "leaflet", "pwa"].every(chunk), {
-        message: "the screens' chunks fetched at idle",
+      await poll(() => ["discovery", "card", "pwa"].every(chunk), {
+        message: "the chunks one tap from the start fetched at idle",
         describe: async () => asked.map((r) => r.url),
-      });
-      await poll(() => asked.some((r) => /\/app\/leaflet-[\w-]+\.css$/.test(r.url)), {
-        message: "the map's style sheet",
       });
       await poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration()) !== undefined), {
         message: "the offline worker registered, the idle work's last step",
       });
-      const mark = asked.length;
+      if (chunk("venue") || chunk("leaflet")) throw new Error("the venue's or the map's code was fetched at start");
+      let mark = asked.length;
 
       await h.tap(page, "Skip for now");
       await h.expectScreen(page, "browse");
       await h.tap(page, "Search Food and Drink");
       await h.expectScreen(page, "select-result");
+      const early = asked.slice(mark).filter((r) => r.type === "script" && !/\/app\/(?:venue|leaflet)-/.test(r.url));
+      if (early.length > 0) throw new Error(`taps fetched code: ${early.map((r) => r.url).join(", ")}`);
+      // A profile is one tap away now: its code and the map's come without a tap.
+      await poll(() => chunk("venue") && chunk("leaflet"), { message: "the venue's and the map's code at idle" });
+      await poll(() => asked.some((r) => /\/app\/leaflet-[\w-]+\.css$/.test(r.url)), {
+        message: "the map's style sheet",
+      });
+      await poll(
+        () =>
+          page.evaluate(() =>
+            ["venue", "leaflet"].every((name) =>
+              performance
+                .getEntriesByType("resource")
+                .some(
+                  (r) =>
+                    new RegExp(`/app/${name}-[\\w-]+\\.js$`).test(r.name) &&
+                    /** @type {PerformanceResourceTiming} */ (r).responseEnd > 0,
+                ),
+            ),
+          ),
+        { message: "the venue's and the map's code arrived" },
+      );
+      mark = asked.length;
+
       await page
         .locator('[data-screen="select-result"]:not([aria-hidden="true"])')
         .getByRole("button", { name: /^View Company - / })

@@ -78,11 +78,17 @@ function watchInjections() {
       return false;
     }
   };
-  // The page's own: elements of the document's head and the client's own script, from its origin.
+  // The page's own: elements of the document's head and the client's own script, from its origin,
+  // or the one script the page carries at the end of its body (allowed by its hash).
+  let pageScript;
   const own = (el) => {
     if (el.outerHTML.includes("__pwned")) return false;
     const address = el.getAttribute("src") ?? el.getAttribute("href");
     if (address !== null && !sameOrigin(address) && !address.startsWith("data:image/")) return false;
+    if (el.localName === "script" && address === null && el.parentElement === document.body) {
+      pageScript ??= el;
+      return el === pageScript;
+    }
     return (
       el.closest("head") !== null || (el.localName === "script" && address !== null && el.closest("#app") === null)
     );

@@ -3,7 +3,7 @@
 // holds a card reaches the card's offline path. The service's pages and answers
 // never come from the worker.
 import { execFile } from "node:child_process";
-import { cpSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -53,8 +53,12 @@ function workerState(page) {
 }
 
 /** The client's entry script named in the page: which build is running. */
+/** The page's entry script: its address, or its text when the page carries it inline. */
 function entryScript(page) {
-  return page.evaluate(() => document.querySelector('script[type="module"]')?.getAttribute("src") ?? null);
+  return page.evaluate(() => {
+    const script = document.querySelector('body > script, script[type="module"]');
+    return script?.getAttribute("src") ?? script?.textContent ?? null;
+  });
 }
 
 /** Paths of everything the worker keeps. */
@@ -236,10 +240,13 @@ export default [
         h.collectPageErrors(again);
         await h.openApp(again);
         const second = await entryScript(again);
-        if (second === first) throw new Error(`the next start still runs ${first}`);
-        if (!readdirSync(join(next, "app")).some((f) => second?.endsWith(`app/${f}`))) {
-          throw new Error(`the next start runs ${second}, which is not the new build's`);
-        }
+        const name = (script) => (script ?? "null").slice(0, 80);
+        if (second === first) throw new Error(`the next start still runs ${name(first)}`);
+        const newPage = readFileSync(join(next, "index.html"), "utf8");
+        const ofNext = second?.startsWith("./")
+          ? readdirSync(join(next, "app")).some((f) => second.endsWith(`app/${f}`))
+          : second !== null && newPage.includes(second);
+        if (!ofNext) throw new Error(`the next start runs ${name(second)}, which is not the new build's`);
         await h.tap(again, "Skip for now");
         await h.tap(again, "Near Me");
         await h.expectScreen(again, "near-me");

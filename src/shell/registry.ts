@@ -1,12 +1,12 @@
 import browseScreen from "../discovery/browse";
-import type { Platform } from "../platform/types";
 import type { ScreenDef, ScreenLoader } from "./app-types";
 import loginScreen from "./login-screen";
 import type { ScreenName } from "./screens";
 
 // Every screen by name. The login screen and the search form, where "Skip for
 // now" and a member's start go, come with the start page's script; discovery,
-// venue and card each have a chunk of their own, fetched once the client is idle.
+// venue and card each have a chunk of their own, fetched at idle once their
+// screen is one tap away (prefetch.ts).
 
 /** Screen modules export their definition as default (the pickers by name). */
 function lazy<M>(load: () => Promise<M>, pick: (module: M) => unknown): ScreenLoader {
@@ -59,24 +59,5 @@ export function loadedScreen(name: ScreenName): ScreenDef<unknown> | undefined {
 export async function preloadScreens(): Promise<void> {
   await Promise.all(
     (Object.keys(SCREEN_LOADERS) as ScreenName[]).map((name) => loadScreen(name).catch(() => undefined)),
-  );
-}
-
-/**
- * Every screen's code, then what each screen warms once it is there (the venue
- * map's code among it), so that no tap waits for a script and a screen first
- * opened offline can still run.
- */
-export async function prefetchScreens(platform: Platform): Promise<void> {
-  await preloadScreens();
-  const defs = new Set((Object.keys(SCREEN_LOADERS) as ScreenName[]).map(loadedScreen));
-  await Promise.all(
-    [...defs].map(async (def) => {
-      try {
-        await def?.warm?.(platform);
-      } catch {
-        // A head start only: the screen's first opening does it then.
-      }
-    }),
   );
 }
