@@ -107,7 +107,8 @@ describe("npm run build:phone on a clean tree", { timeout: 300_000 }, () => {
     }
     const policy = /<meta http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(page)?.[1] ?? "";
     assert.match(policy, /connect-src 'self' https:\/\/members\.test\.example(;|$)/);
-    assert.match(policy, /script-src 'self';/);
+    // The page's own scripts, and its inlined first script by its hash: nothing else.
+    assert.match(policy, /script-src 'self'( 'sha256-[\w+/=]+')*;/);
     assert.doesNotMatch(policy, /frame-ancestors|unsafe-inline/);
     // The policy comes before anything it governs.
     assert.ok(page.indexOf("Content-Security-Policy") < page.search(/<style|<script/));
