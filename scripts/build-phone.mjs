@@ -34,6 +34,14 @@ function parse(text) {
   }
 }
 
+/** Request paths are appended to the base, and the base is written into the client. */
+function plainBase(url, name, given) {
+  if (url.search || url.hash || url.username || url.password) {
+    throw new Error(`${name} must be a base address with no query, fragment or credentials, got "${given}".`);
+  }
+  return url;
+}
+
 /**
  * The service base URL of a phone build, from the environment. Throws an Error
  * whose message says what to set when there is none that a phone can use.
@@ -48,7 +56,7 @@ export function phoneServiceUrl(env = process.env) {
           `(10.x.x.x, 172.16-31.x.x, 192.168.x.x or a .local name), got "${standIn}".`,
       );
     }
-    return { url: url.href, standIn: true };
+    return { url: plainBase(url, "PHONE_STANDIN_URL", standIn).href, standIn: true };
   }
   const given = env.VITE_SERVICE_URL?.trim();
   if (!given) {
@@ -65,7 +73,7 @@ export function phoneServiceUrl(env = process.env) {
         "To try a build against a stand-in on the local network, set PHONE_STANDIN_URL instead (see the README).",
     );
   }
-  return { url: url.href, standIn: false };
+  return { url: plainBase(url, "VITE_SERVICE_URL", given).href, standIn: false };
 }
 
 function run(command, args, env) {

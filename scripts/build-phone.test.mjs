@@ -70,6 +70,12 @@ describe("the service address of a phone build", () => {
     [{ VITE_SERVICE_URL: "members.example.org" }, /must be an absolute https address/],
     [{ VITE_SERVICE_URL: "/api/" }, /must be an absolute https address/],
     [{ VITE_SERVICE_URL: "javascript:alert(1)" }, /must be an absolute https address/],
+    // Request paths are appended to the base: a query or fragment would swallow them, and
+    // credentials would be written into the client for anyone to read.
+    [{ VITE_SERVICE_URL: "https://members.example.org/api?x=1" }, /no query, fragment or credentials/],
+    [{ VITE_SERVICE_URL: "https://members.example.org/#/" }, /no query, fragment or credentials/],
+    [{ VITE_SERVICE_URL: "https://user:secret@members.example.org/" }, /no query, fragment or credentials/],
+    [{ PHONE_STANDIN_URL: "http://192.168.1.2:8080/?x" }, /no query, fragment or credentials/],
     [{ PHONE_STANDIN_URL: "http://members.example.org/" }, /local network/],
     [{ PHONE_STANDIN_URL: "http://127.0.0.1:8080/" }, /local network/],
     [{ PHONE_STANDIN_URL: "http://localhost:8080/" }, /local network/],

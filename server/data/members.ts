@@ -65,7 +65,7 @@ export async function authenticate(db: DB, email: string, password: string): Pro
   return ok ? member : undefined;
 }
 
-export interface MemberSpec {
+export interface NewMember {
   email: string;
   firstName: string;
   surname?: string;
@@ -77,7 +77,7 @@ export interface MemberSpec {
   card?: { number: string; endDate: Date };
 }
 
-export function insertMember(db: DB, m: MemberSpec, now = new Date()): number {
+export function insertMember(db: DB, m: NewMember, now = new Date()): number {
   const hash = m.passwordHash ?? hashPasswordSync(m.password ?? "");
   return db.transaction(() => {
     const id = Number(

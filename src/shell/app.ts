@@ -97,8 +97,9 @@ export class Shell implements App {
       init: (entry) => this.init(entry),
       dispose: (entry) => entry.instance.dispose(),
       onRestart: () => this.onRestart(),
-      // A back pressed during a blocking request is ignored, never kept for later.
-      holdsBack: () => deps.kit.loading.blocked.peek(),
+      // A back pressed during a blocking request or under a dialog (the card's check
+      // waits on its alerts) is ignored, never kept for later.
+      holdsBack: () => deps.kit.dialogs.current !== undefined || deps.kit.loading.blocked.peek(),
     });
     const view = this.view;
     // Screens keep this object; it stays valid across restarts. Its types hold

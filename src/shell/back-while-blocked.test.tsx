@@ -1,7 +1,7 @@
 import { within } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
 import { makeMember, makeSaving, makeSubCategory, makeVenue, paddedVenue } from "../testing/factories";
-import { body, type HoldHandle, json } from "../testing/fake-transport";
+import { body, type HoldHandle, json, status } from "../testing/fake-transport";
 import { bootApp, type Harness } from "../testing/test-app";
 
 // A blocking request holds the client until its handlers have run: the phone's
@@ -134,7 +134,8 @@ describe.each(Object.entries(CASES))("during %s", (_what, c) => {
 
     held.release(c.release);
     await h.settle();
-    expect(h.shell.view.backHeld()).toBe(false);
+    // Free again, unless the answer left a dialog up.
+    expect(h.shell.view.backHeld()).toBe(h.dialog() !== undefined);
     await c.after(h);
   });
 });
@@ -151,4 +152,50 @@ it("once the request is done, back goes back one screen again, in step with the 
   await h.settle();
   expect(h.screenNames()).toEqual(["index", "browse"]);
   expect(h.platform.history.current.hash).toBe("#/browse");
+});
+
+// The card's check holds the client until its handlers have run, and those wait
+// on the member's answer to a dialog: a back under it would leave the card while
+// the dialog stays up, and its answer would then act on a screen that is gone.
+const UNDER_DIALOG: Record<
+  string,
+  { reply: Parameters<Harness["transport"]["on"]>[1]; title: string; after(h: Harness): Promise<void> }
+> = {
+  "the error alert of a failed check": {
+    reply: status(500),
+    title: "Error!",
+    async after(h) {
+      await h.pressDialog("OK");
+      expect(h.topScreen()?.name).toBe("redeem");
+      // The offline path: the card by its stored expiry.
+      expect(h.top().querySelector(".card-overlay")?.textContent).toBe("100042 | Ann Member | 31-05-2030");
+    },
+  },
+  "the unpaid member's renewal confirm": {
+    reply: json({ payment_status: "unpaid" }),
+    title: "Please renew subscription!",
+    async after(h) {
+      await h.pressDialog("Cancel");
+      expect(h.dialog()?.title).toBe("Subscription warning");
+      await h.pressDialog("OK");
+      expect(h.screenNames()).toEqual(["index", "browse"]);
+    },
+  },
+};
+
+describe.each(Object.entries(UNDER_DIALOG))("under %s", (_what, c) => {
+  it.each(Object.entries(BACKS))("%s is ignored and the dialog's answer still acts", async (_how, press) => {
+    const h = await bootApp({ session: MEMBER });
+    h.transport.on("api/check-sub-status/", c.reply);
+    await h.open("redeem");
+    await h.settle();
+    expect(h.dialog()?.title).toBe(c.title);
+
+    press(h);
+    await h.settle();
+    expect(h.screenNames()).toEqual(["index", "browse", "redeem"]);
+    expect(h.platform.history.current.hash).toBe("#/redeem");
+    expect(h.dialog()?.title).toBe(c.title);
+    await c.after(h);
+  });
 });
