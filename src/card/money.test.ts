@@ -79,6 +79,11 @@ describe("normaliseAmount", () => {
     ["\u0665\u066B\u0665\u0660", "5.50"],
     ["\u0665.\u0665\u0660", "5.50"],
     ["\uff15\uff10", "50.00"],
+    // with a full-width keyboard's own point and comma
+    ["\uff11\uff12\uff0e\uff15", "12.50"],
+    ["\uff15\uff0c\uff15\uff10", "5.50"],
+    ["\uff11\uff0c\uff12\uff13\uff14", ""],
+    ["\uff11\uff0e\uff12\uff0e\uff13", ""],
     ["\u096a,\u096b", "4.50"],
     ["\u{1d7d7}", "9.00"],
     // digits that are not decimal digits

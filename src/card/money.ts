@@ -79,8 +79,16 @@ export function formatTwo(d: Decimal): string {
 
 const DIGIT = /\p{Nd}/u;
 
-/** A decimal digit of any script as its ASCII digit ("٥" and "５" are 5), anything else unchanged. */
+// A keyboard in full-width mode types its own point and comma along with its digits.
+const FULL_WIDTH_SEPARATORS: Record<string, string> = { "\uFF0E": ".", "\uFF0C": "," };
+
+/**
+ * A decimal digit of any script as its ASCII digit ("٥" and "５" are 5), a
+ * full-width point or comma as its ASCII one, anything else unchanged.
+ */
 function asciiDigit(ch: string): string {
+  const separator = FULL_WIDTH_SEPARATORS[ch];
+  if (separator) return separator;
   const cp = ch.codePointAt(0) ?? 0;
   if (cp < 0x80 || !DIGIT.test(ch)) return ch;
   // Decimal digits come in runs of ten, zero first.

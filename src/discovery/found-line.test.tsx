@@ -1,7 +1,9 @@
+import { render } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
 import { makeSubCategory, makeVenueSummary } from "../testing/factories";
 import { json, networkError } from "../testing/fake-transport";
 import { bootApp, type Harness } from "../testing/test-app";
+import { FoundLine } from "./found-line";
 import { ui } from "./ui.test-helpers";
 
 const venue = (id: number, name = `Venue ${id}`) => makeVenueSummary({ company_id: id, company_name: name });
@@ -157,5 +159,18 @@ describe("the near-me line", () => {
     await ui(h).tap(/^Distance/);
     await h.pressDialog("50 Miles");
     expect(line(h)).toEqual({ text: "No venues within 20 miles", shown: false });
+  });
+});
+
+describe("the results line's wrapping", () => {
+  it.each([
+    ["3 venues · Food & Drink · within 50 miles", ["venues ·", "Drink ·"]],
+    ["1 venue for “pizza” · Other", ["“pizza” ·"]],
+    ["8 venues within 20 miles", []],
+  ])("%j holds each separator to the word before it, reading the same", (text, kept) => {
+    const { container } = render(<FoundLine text={text} shown={true} />);
+    const el = container.querySelector(".d-found")!;
+    expect(el.textContent).toBe(text);
+    expect([...el.querySelectorAll(".d-found-keep")].map((k) => k.textContent)).toEqual(kept);
   });
 });
