@@ -223,7 +223,7 @@ const ENTRY_GLOBAL = "__clientEntry";
  * screen's controls act); the page's policy allows it by its hash. A classic
  * script in a function of its own rather than a module: the browser keeps
  * compiled code for it, which an installed client's next start reuses (an
- * inline module started about 1.5 times slower from the offline worker). The
+ * inline module took about 1.6 times as long from the offline worker). The
  * chunks still import the entry's shared code from its file name, which now
  * holds a few bytes handing over what the inlined script left on ENTRY_GLOBAL.
  * An inline script resolves addresses against the page, not app/: its

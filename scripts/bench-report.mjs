@@ -138,7 +138,9 @@ export function summarise(results, failures, { budgets: b, network, cpuRate, lis
       floor: "plain HTML: none",
       budget: `≤ ${b.scriptGzipKB} KB`,
       result: judge(scriptG !== undefined ? scriptG <= b.scriptGzipKB * 1024 : undefined),
-      notes: `served ${fmtKB(med((s) => s.scriptWire))} (${enc}); by browse shown ${fmtKB(med((s) => s.toBrowseScriptWire))} served`,
+      notes:
+        `${med((s) => s.inlineScriptGzip) ? `${fmtKB(med((s) => s.inlineScriptGzip))} of it inline in the page; ` : ""}` +
+        `served as files ${fmtKB(med((s) => s.scriptWire))} (${enc}); by browse shown ${fmtKB(med((s) => s.toBrowseScriptWire))} served as files`,
     });
     rows.push({
       name: "style before usable, gzip",

@@ -628,6 +628,12 @@ async function runClientStart(browser, origin, gzipOf) {
       };
     });
     for (const it of items) if (it.kind === "script" || it.kind === "style") it.gzip = await gzipOf(it.full);
+    // A script the page carries itself counts as script too, at its size inside the page.
+    const inline = await evaluate(
+      s.cdp,
+      `[...document.scripts].filter((el) => !el.src).map((el) => el.textContent).join("")`,
+    );
+    const inlineGzip = inline.length > 0 ? gzipSync(Buffer.from(inline)).length : 0;
     const sum = (kind, key) => items.filter((i) => i.kind === kind).reduce((t, i) => t + (i[key] ?? 0), 0);
     return {
       visible: visible.at,
@@ -645,7 +651,8 @@ async function runClientStart(browser, origin, gzipOf) {
       items,
       scriptWire: sum("script", "body"),
       styleWire: sum("style", "body"),
-      scriptGzip: sum("script", "gzip"),
+      scriptGzip: sum("script", "gzip") + inlineGzip,
+      inlineScriptGzip: inlineGzip,
       styleGzip: sum("style", "gzip"),
       docWire: nav?.body ?? 0,
       maxDepth: Math.max(0, ...items.map((i) => i.depth)),
