@@ -176,7 +176,8 @@ export interface ListBody {
  * `ranks` ordered by `miles`, equal distances keeping their order: the order a
  * stable sort by distance gives, without a comparison function (the sort of
  * plain numbers is native). Each entry goes to the first free place among the
- * equal distances in the sorted miles.
+ * equal distances in the sorted miles. `miles` holds no NaN (the distance
+ * check lets none through).
  */
 export function byDistance(ranks: Uint32Array, miles: Float64Array): { order: Uint32Array; miles: Float64Array } {
   const n = ranks.length;
