@@ -58,6 +58,13 @@ export function chooseEncoding(header: string | string[] | undefined): Encoding 
   return best === "identity" ? undefined : best;
 }
 
+/** An answer that is put together (and compressed) elsewhere, of a size known beforehand. */
+export interface LazyBody {
+  length: number;
+  bytes(): Buffer;
+  compress(encoding: Encoding): Promise<Buffer>;
+}
+
 interface Pending {
   bytes: Promise<Buffer>;
 }
@@ -125,13 +132,13 @@ export class AnswerCache {
    * The compressed answer for `key`: from the cache, from a compression under
    * way for the same key, or made now from `body()` (which also tells the
    * version it was read at). A body too small to compress comes back (and is
-   * kept) as it is, as `plain`.
+   * kept) as it is, as `plain`; a lazy body is only put together for that.
    */
   async compressed(
     version: number,
     key: string,
     encoding: Encoding,
-    body: () => { bytes: Buffer; version: number },
+    body: () => { bytes: Buffer | LazyBody; version: number },
   ): Promise<Buffer | { plain: Buffer }> {
     const full = `${encoding} ${key}`;
     // Small answers go out as they are, whatever the encoding, so they are kept once.
@@ -143,11 +150,15 @@ export class AnswerCache {
     const under = this.pending.get(full);
     if (under) return under.bytes;
     const made = body();
-    if (made.bytes.length < COMPRESS_THRESHOLD) {
-      this.set(made.version, small, made.bytes);
-      return { plain: made.bytes };
+    const bytes = made.bytes;
+    if (bytes.length < COMPRESS_THRESHOLD) {
+      const plain = Buffer.isBuffer(bytes) ? bytes : bytes.bytes();
+      this.set(made.version, small, plain);
+      return { plain };
     }
-    const pending: Pending = { bytes: compressed(encoding, made.bytes) };
+    const pending: Pending = {
+      bytes: Buffer.isBuffer(bytes) ? compressed(encoding, bytes) : bytes.compress(encoding),
+    };
     if (made.version === this.version) this.pending.set(full, pending);
     try {
       const out = await pending.bytes;

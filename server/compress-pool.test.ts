@@ -1,6 +1,7 @@
 import zlib from "node:zlib";
 import { afterEach, describe, expect, it } from "vitest";
-import { CompressPool, type PoolEncoding } from "./compress-pool";
+import { CompressPool, type ListJob, type PoolEncoding } from "./compress-pool";
+import { assembleList } from "./list-bytes";
 
 const unpack: Record<PoolEncoding, (b: Buffer) => Buffer> = {
   br: zlib.brotliDecompressSync,
@@ -42,5 +43,40 @@ describe("CompressPool", () => {
     expect(unpack.br(await under).equals(b)).toBe(true);
     // And later jobs start a thread of their own again.
     expect(unpack.gzip(await pool.compress("gzip", b)).equals(b)).toBe(true);
+  });
+
+  /** Entries of varied sizes, one with text beyond ASCII, in shared memory as the venue lists keep them. */
+  function listJob(order: number[]): ListJob {
+    const pieces = Array.from({ length: 40 }, (_, i) => Buffer.from(JSON.stringify({ id: i, name: "é".repeat(i) })));
+    const blob = new Uint8Array(new SharedArrayBuffer(pieces.reduce((n, b) => n + b.length, 0)));
+    const starts = new Uint32Array(new SharedArrayBuffer(4 * (pieces.length + 1)));
+    pieces.forEach((b, i) => {
+      blob.set(b, starts[i]);
+      starts[i + 1] = starts[i]! + b.length;
+    });
+    return { blob, starts, order: Uint32Array.from(order), before: '{"results":', after: "}" };
+  }
+  const plainOf = (job: ListJob) => assembleList(job.blob, job.starts, job.order, undefined, job.before, job.after);
+
+  it.each<[string, number[]]>([
+    ["every entry in order", Array.from({ length: 40 }, (_, i) => i)],
+    ["some entries, out of order and repeated", [39, 0, 7, 7, 21, 1]],
+    ["no entries", []],
+  ])("puts a list together on its thread as it would be sent plain: %s", async (_what, order) => {
+    pool = new CompressPool(1);
+    const job = listJob(order);
+    for (const encoding of ["br", "gzip", "deflate"] as const) {
+      expect(unpack[encoding](await pool.compressList(encoding, job)).equals(plainOf(job))).toBe(true);
+    }
+    expect(pool.fallbacks).toBe(0);
+  });
+
+  it("still puts a list together when its thread was stopped under the job", async () => {
+    pool = new CompressPool(1);
+    const job = listJob([5, 3, 1]);
+    const under = pool.compressList("gzip", job);
+    await pool.close();
+    expect(unpack.gzip(await under).equals(plainOf(job))).toBe(true);
+    expect(pool.fallbacks).toBe(1);
   });
 });

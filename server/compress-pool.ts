@@ -1,6 +1,7 @@
 import { availableParallelism } from "node:os";
 import { Worker } from "node:worker_threads";
 import zlib from "node:zlib";
+import { assembleList, type ListBlob } from "./list-bytes";
 
 // Compressing a new search answer (some hundred kilobytes of JSON) costs
 // several times what finding its venues does. On Node's shared thread pool
@@ -11,12 +12,18 @@ export type PoolEncoding = "br" | "gzip" | "deflate";
 
 // The same settings as one compression on the shared pool: brotli at the
 // plugin's own quality, gzip and deflate at zlib's default level.
+// A list job brings its entries in shared memory and is put together here, off the main thread.
 const WORKER_SOURCE = `
 const { parentPort } = require("node:worker_threads");
 const zlib = require("node:zlib");
 const { BROTLI_PARAM_QUALITY, BROTLI_PARAM_SIZE_HINT } = zlib.constants;
-parentPort.on("message", ({ id, encoding, body }) => {
+const __name = (f) => f;
+const assembleList = ${assembleList.toString()};
+parentPort.on("message", ({ id, encoding, body: given, list }) => {
   try {
+    const body = list
+      ? assembleList(list.blob, list.starts, list.order, undefined, list.before, list.after)
+      : given;
     const out =
       encoding === "br"
         ? zlib.brotliCompressSync(body, { params: { [BROTLI_PARAM_QUALITY]: 4, [BROTLI_PARAM_SIZE_HINT]: body.length } })
@@ -43,6 +50,15 @@ export function compressOnSharedPool(encoding: PoolEncoding, body: Buffer): Prom
   });
 }
 
+/** A list answer to put together and compress: `blob` and `starts` in shared memory, so they are not copied. */
+export interface ListJob extends ListBlob {
+  order: Uint32Array;
+  before: string;
+  after: string;
+}
+
+const assembled = (job: ListJob) => assembleList(job.blob, job.starts, job.order, undefined, job.before, job.after);
+
 interface Job {
   resolve(out: Buffer): void;
   reject(error: Error): void;
@@ -57,21 +73,36 @@ export class CompressPool {
   private readonly slots: Slot[] = [];
   private nextId = 0;
   private broken = false;
+  /** Jobs that were done on the shared pool instead. */
+  fallbacks = 0;
 
   constructor(private readonly size: number) {}
 
   compress(encoding: PoolEncoding, body: Buffer): Promise<Buffer> {
+    // Copied (a fraction of a millisecond), so the body is still at hand if the thread fails.
+    return this.run(encoding, { body }, () => body);
+  }
+
+  /** A list answer put together and compressed on a thread; only `order` is copied there. */
+  compressList(encoding: PoolEncoding, list: ListJob): Promise<Buffer> {
+    return this.run(encoding, { list }, () => assembled(list));
+  }
+
+  private run(encoding: PoolEncoding, message: object, body: () => Buffer): Promise<Buffer> {
     const slot = this.broken ? undefined : this.leastBusy();
-    if (!slot) return compressOnSharedPool(encoding, body);
+    const elsewhere = () => {
+      this.fallbacks++;
+      return compressOnSharedPool(encoding, body());
+    };
+    if (!slot) return elsewhere();
     const id = this.nextId++;
     const done = new Promise<Buffer>((resolve, reject) => {
       slot.jobs.set(id, { resolve, reject });
-      // Copied (a fraction of a millisecond), so the body is still at hand if the thread fails.
-      slot.worker.postMessage({ id, encoding, body });
+      slot.worker.postMessage({ id, encoding, ...message });
       if (slot.jobs.size === 1) slot.worker.ref();
     });
     // A thread that stopped under a job: the answer is still made.
-    return done.catch(() => compressOnSharedPool(encoding, body));
+    return done.catch(elsewhere);
   }
 
   /** Stops the threads; jobs under way fail. */

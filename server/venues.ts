@@ -1,5 +1,7 @@
+import { answerCompressor, type PoolEncoding } from "./compress-pool";
 import { type DB, fold, prepared } from "./db";
 import { boundingBox, haversineMiles, type Position } from "./geo";
+import { assembleList, type ListBlob, listSize } from "./list-bytes";
 
 export interface OfferEntry {
   offer_id: number;
@@ -142,22 +144,15 @@ export function candidates(q: VenueQuery): { sql: string; params: unknown[] } {
   return { sql: `SELECT v.id FROM venues v${where.length > 0 ? ` WHERE ${where.join(" AND ")}` : ""}`, params };
 }
 
+/** The text and sub-category filters are left to SQL. */
+const needsSql = (q: VenueQuery) => q.subCategory !== undefined || (q.term !== undefined && fold(q.term.trim()) !== "");
+
 /** What the offer, day and party filters look at in one offer. */
 interface OfferTerms {
   code: number;
   maxPartyCode: number;
   /** Bit `d` set for each day `d` the offer runs on. */
   days: number;
-}
-
-interface Listed {
-  /** The entry as JSON text in UTF-8, without a distance. */
-  bytes: Buffer;
-  /** Place in name order (case-insensitive, then id). */
-  rank: number;
-  lat: number;
-  lng: number;
-  category: number;
 }
 
 interface VenueRow {
@@ -170,22 +165,57 @@ interface VenueRow {
   category_id: number;
 }
 
-const COMMA = 0x2c;
-const OPEN = 0x5b;
-const CLOSE = 0x5d;
+/** An answer that can be compressed without being put together here first. */
+export interface ListBody {
+  length: number;
+  bytes(): Buffer;
+  compress(encoding: PoolEncoding): Promise<Buffer>;
+}
+
+/**
+ * `ranks` ordered by `miles`, equal distances keeping their order: the order a
+ * stable sort by distance gives, without a comparison function (the sort of
+ * plain numbers is native). Each entry goes to the first free place among the
+ * equal distances in the sorted miles. `miles` holds no NaN (the distance
+ * check lets none through).
+ */
+export function byDistance(ranks: Uint32Array, miles: Float64Array): { order: Uint32Array; miles: Float64Array } {
+  const n = ranks.length;
+  const sorted = miles.slice().sort();
+  const taken = new Uint32Array(n);
+  const order = new Uint32Array(n);
+  const out = new Float64Array(n);
+  for (let k = 0; k < n; k++) {
+    const d = miles[k]!;
+    // The first place holding d (0 and -0 alike, as a subtraction compares them).
+    let lo = 0;
+    let hi = n;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (sorted[mid]! < d) lo = mid + 1;
+      else hi = mid;
+    }
+    const place = lo + taken[lo]!++;
+    order[place] = ranks[k]!;
+    out[place] = d;
+  }
+  return { order, miles: out };
+}
 
 /** The venues one request found, in answer order. */
 export class FoundVenues {
   constructor(
-    private readonly entries: Listed[],
+    private readonly list: ListBlob,
+    /** Places in name order, one per entry, in answer order. */
+    private readonly order: Uint32Array,
     /** Miles from the request's position, one per entry; absent without a position. */
-    private readonly miles?: number[],
+    private readonly miles?: Float64Array,
     /** The venue-list version the entries were read at. */
     readonly version = 0,
   ) {}
 
   get length(): number {
-    return this.entries.length;
+    return this.order.length;
   }
 
   /**
@@ -194,29 +224,18 @@ export class FoundVenues {
    * ready entries, so that thousands of venues never pass through a string.
    */
   json(before = "", after = "", withDistance = false): Buffer {
-    const { entries } = this;
-    const tails = withDistance && this.miles ? this.miles.map((d) => `,"distance":${d}}`) : undefined;
-    let size = Buffer.byteLength(before) + Buffer.byteLength(after) + 2 + Math.max(0, entries.length - 1);
-    entries.forEach((e, i) => {
-      size += tails ? e.bytes.length - 1 + tails[i]!.length : e.bytes.length;
-    });
-    const out = Buffer.allocUnsafe(size);
-    let at = out.write(before, 0);
-    out[at++] = OPEN;
-    entries.forEach((e, i) => {
-      if (i > 0) out[at++] = COMMA;
-      if (tails) {
-        at += e.bytes.copy(out, at, 0, e.bytes.length - 1);
-        at += out.write(tails[i]!, at, "latin1");
-      } else {
-        at += e.bytes.copy(out, at);
-      }
-    });
-    out[at++] = CLOSE;
-    at += out.write(after, at);
-    // Every byte of an unsafe allocation has to have been written.
-    if (at !== size) throw new Error(`venue list of ${size} bytes came out at ${at}`);
-    return out;
+    const { blob, starts } = this.list;
+    return assembleList(blob, starts, this.order, withDistance ? this.miles : undefined, before, after);
+  }
+
+  /** The same bytes as `json(before, after)`, put together on a compression thread when compressed. */
+  body(before: string, after: string): ListBody {
+    const { list, order } = this;
+    return {
+      length: listSize(list.starts, order, before, after),
+      bytes: () => this.json(before, after),
+      compress: (encoding) => answerCompressor().compressList(encoding, { ...list, order, before, after }),
+    };
   }
 }
 
@@ -226,12 +245,15 @@ export class FoundVenues {
  * changed since (a counter that triggers keep, whoever wrote).
  */
 export class VenueLists {
-  private byId = new Map<number, Listed>();
-  /** The same entries in name order, with their positions and categories side by side for a quick pass. */
-  private ordered: Listed[] = [];
+  /** Every entry's bytes in name order, in shared memory so compression threads read them in place. */
+  private list: ListBlob = { blob: new Uint8Array(0), starts: new Uint32Array(1) };
+  /** Place in name order by venue id. */
+  private rankOf = new Map<number, number>();
+  /** Places in name order of each category's venues. */
+  private byCategory = new Map<number, Uint32Array>();
+  private everyRank = new Uint32Array(0);
   private lats = new Float64Array(0);
   private lngs = new Float64Array(0);
-  private categories = new Float64Array(0);
   /** Every entry's offer terms side by side: entry i's run from offerStart[i] to offerStart[i + 1]. */
   private offerStart = new Uint32Array(1);
   private offerCodes = new Float64Array(0);
@@ -246,9 +268,8 @@ export class VenueLists {
     return prepared(this.db, "SELECT n FROM venue_list_version").pluck(true).get() as number;
   }
 
-  private current(): Map<number, Listed> {
+  private current(): void {
     if (this.versionNow() !== this.version) this.rebuild();
-    return this.byId;
   }
 
   /** Builds every entry again, from one consistent reading of the tables. */
@@ -293,9 +314,7 @@ export class VenueLists {
            FROM venue_attributes va JOIN attributes a ON a.id = va.attribute_id ORDER BY va.venue_id, a.id`,
         ).all() as (AttributeEntry & { venue_id: number })[],
       );
-      const byId = new Map<number, Listed>();
-      const ordered: Listed[] = [];
-      venues.forEach((v, rank) => {
+      const pieces = venues.map((v) => {
         const summary: VenueSummary = {
           company_id: v.id,
           company_name: v.name,
@@ -305,22 +324,28 @@ export class VenueLists {
           offers: offers.get(v.id) ?? [],
           attrs: attrs.get(v.id) ?? [],
         };
-        const listed: Listed = {
-          bytes: Buffer.from(JSON.stringify(summary)),
-          rank,
-          lat: v.lat,
-          lng: v.lng,
-          category: v.category_id,
-        };
-        byId.set(v.id, listed);
-        ordered.push(listed);
+        return Buffer.from(JSON.stringify(summary));
       });
-      this.byId = byId;
-      this.ordered = ordered;
-      this.lats = Float64Array.from(ordered, (e) => e.lat);
-      this.lngs = Float64Array.from(ordered, (e) => e.lng);
-      this.categories = Float64Array.from(ordered, (e) => e.category);
-      this.offerStart = new Uint32Array(ordered.length + 1);
+      const total = pieces.reduce((n, b) => n + b.length, 0);
+      const blob = new Uint8Array(new SharedArrayBuffer(total));
+      const starts = new Uint32Array(new SharedArrayBuffer(4 * (pieces.length + 1)));
+      pieces.forEach((b, i) => {
+        blob.set(b, starts[i]);
+        starts[i + 1] = starts[i]! + b.length;
+      });
+      this.list = { blob, starts };
+      this.rankOf = new Map(venues.map((v, rank) => [v.id, rank]));
+      const groups = new Map<number, number[]>();
+      venues.forEach((v, rank) => {
+        const group = groups.get(v.category_id);
+        if (group) group.push(rank);
+        else groups.set(v.category_id, [rank]);
+      });
+      this.byCategory = new Map([...groups].map(([c, ranks]) => [c, Uint32Array.from(ranks)]));
+      this.everyRank = Uint32Array.from(venues, (_, rank) => rank);
+      this.lats = Float64Array.from(venues, (v) => v.lat);
+      this.lngs = Float64Array.from(venues, (v) => v.lng);
+      this.offerStart = new Uint32Array(venues.length + 1);
       const termsInOrder = venues.map((v) => terms.get(v.id) ?? []);
       const count = termsInOrder.reduce((n, t) => n + t.length, 0);
       this.offerCodes = new Float64Array(count);
@@ -341,23 +366,26 @@ export class VenueLists {
   }
 
   /**
-   * The entries passing every filter but the exact distance, in name order.
-   * The text and sub-category filters go to SQL; the rest is a pass over the
-   * entries, which for a town's worth of venues costs less than the query.
+   * The places in name order of the entries passing every filter but the
+   * exact distance, ascending. The text and sub-category filters go to SQL;
+   * the rest is a pass over the entries, which for a town's worth of venues
+   * costs less than the query.
    */
-  private listedFor(q: VenueQuery, entries: Map<number, Listed>): Listed[] {
-    if (q.subCategory !== undefined || (q.term !== undefined && fold(q.term.trim()) !== "")) {
+  private listedFor(q: VenueQuery): Uint32Array {
+    if (needsSql(q)) {
       const { sql, params } = candidates(q);
-      const found: Listed[] = [];
-      for (const id of prepared(this.db, sql)
+      const ids = prepared(this.db, sql)
         .pluck(true)
-        .all(...params) as number[]) {
-        const e = entries.get(id);
-        if (e) found.push(e);
+        .all(...params) as number[];
+      const found = new Uint32Array(ids.length);
+      let n = 0;
+      for (const id of ids) {
+        const rank = this.rankOf.get(id);
+        if (rank !== undefined) found[n++] = rank;
       }
-      return found.sort((a, b) => a.rank - b.rank);
+      return found.subarray(0, n).sort();
     }
-    const { category, partyCode } = q;
+    const { partyCode } = q;
     const codes = q.offerCodes && q.offerCodes.length > 0 ? q.offerCodes : undefined;
     const days = (q.days ?? []).reduce((mask, d) => mask | (1 << d), 0);
     const byOffer = codes !== undefined || partyCode !== undefined || days !== 0;
@@ -381,43 +409,52 @@ export class VenueLists {
     const maxLng = box?.maxLng ?? Number.POSITIVE_INFINITY;
     const minLat = box?.minLat ?? Number.NEGATIVE_INFINITY;
     const maxLat = box?.maxLat ?? Number.POSITIVE_INFINITY;
-    const { ordered, lats, lngs, categories } = this;
-    const found: Listed[] = [];
-    for (let i = 0; i < ordered.length; i++) {
-      if (category !== undefined && categories[i] !== category) continue;
+    const { lats, lngs } = this;
+    const ranks = q.category === undefined ? this.everyRank : (this.byCategory.get(q.category) ?? new Uint32Array(0));
+    const found = new Uint32Array(ranks.length);
+    let n = 0;
+    for (let j = 0; j < ranks.length; j++) {
+      const i = ranks[j]!;
       const lat = lats[i]!;
       const lng = lngs[i]!;
       if (lat < minLat || lat > maxLat || lng < minLng || lng > maxLng) continue;
       if (byOffer && !offerFits(i)) continue;
-      found.push(ordered[i]!);
+      found[n++] = i;
     }
-    return found;
+    return found.subarray(0, n);
   }
 
   /** The venues matching every given filter, nearest first when a position is given (ties by name), else by name. */
   find(q: VenueQuery): FoundVenues {
     // One reading: the entries' version and the candidates come from the same state of the tables.
-    return this.db.transaction(() => this.findNow(q))();
+    // Without SQL candidates everything comes from the entries, which are of one version already.
+    return needsSql(q) ? this.db.transaction(() => this.findNow(q))() : this.findNow(q);
   }
 
   private findNow(q: VenueQuery): FoundVenues {
-    const entries = this.current();
+    this.current();
     const version = this.version ?? 0;
-    const listed = this.listedFor(q, entries);
+    const listed = this.listedFor(q);
     const near = q.near;
-    if (!near) return new FoundVenues(listed, undefined, version);
+    if (!near) return new FoundVenues(this.list, listed, undefined, version);
     const miles = q.miles ?? Number.POSITIVE_INFINITY;
-    const found: { e: Listed; miles: number }[] = [];
-    for (const e of listed) {
-      const d = haversineMiles(near, e);
-      if (d <= miles) found.push({ e, miles: d });
+    const { lats, lngs } = this;
+    const kept = new Uint32Array(listed.length);
+    const distances = new Float64Array(listed.length);
+    const at: Position = { lat: 0, lng: 0 };
+    let n = 0;
+    for (let j = 0; j < listed.length; j++) {
+      const i = listed[j]!;
+      at.lat = lats[i]!;
+      at.lng = lngs[i]!;
+      const d = haversineMiles(near, at);
+      if (d <= miles) {
+        kept[n] = i;
+        distances[n++] = d;
+      }
     }
-    // The sort is stable and the entries come in name order, so equal distances stay by name.
-    found.sort((a, b) => a.miles - b.miles);
-    return new FoundVenues(
-      found.map((f) => f.e),
-      found.map((f) => f.miles),
-      version,
-    );
+    // Nearest first; the entries come in name order, so equal distances stay by name.
+    const { order, miles: sorted } = byDistance(kept.subarray(0, n), distances.subarray(0, n));
+    return new FoundVenues(this.list, order, sorted, version);
   }
 }

@@ -103,17 +103,19 @@ function listRoutes(app: FastifyInstance, ctx: Context, lists: VenueLists): void
     { schema: { querystring: querySchema(SEARCH_FIELDS) } },
     async (req, reply) => {
       const query = searchQuery(req.query);
-      const answer = () => {
-        const results = lists.find(query);
-        const bytes = results.length === 0 ? Buffer.from(NO_RESULTS) : results.json('{"results":', "}");
-        return { bytes, version: results.version };
-      };
       const encoding = searches && wantedEncoding(req);
       if (searches && encoding) {
+        // Put together on a compression thread when it is compressed.
+        const answer = () => {
+          const results = lists.find(query);
+          const bytes = results.length === 0 ? Buffer.from(NO_RESULTS) : results.body('{"results":', "}");
+          return { bytes, version: results.version };
+        };
         const ready = await searches.compressed(lists.versionNow(), queryKey(query), encoding, answer);
         return Buffer.isBuffer(ready) ? sendCompressedJson(reply, encoding, ready) : sendJsonText(reply, ready.plain);
       }
-      return sendJsonText(reply, answer().bytes);
+      const results = lists.find(query);
+      return sendJsonText(reply, results.length === 0 ? Buffer.from(NO_RESULTS) : results.json('{"results":', "}"));
     },
   );
 
