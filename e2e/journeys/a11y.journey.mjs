@@ -4,17 +4,13 @@
 // targets; layout at 320 px and 200 % text; the card's light band under
 // reduced motion.
 import { axeAudit } from "../lib/axe.mjs";
+import { screen, tapBelow } from "../lib/on-show.mjs";
 import { poll } from "../lib/poll.mjs";
 
 const DEMO = "demo@example.com";
 const UNPAID = "unpaid@example.com";
 const NOCARD = "nocard@example.com";
 const PASSWORD = "demo1234";
-
-/** The element of the screen on show, by its name. */
-function screen(page, name) {
-  return page.locator(`[data-screen="${name}"]:not([aria-hidden="true"])`);
-}
 
 async function asGuest(page, h) {
   await h.openApp(page);
@@ -35,13 +31,6 @@ async function firstCard(page, name) {
     .first();
   await card.waitFor({ state: "visible" });
   return card;
-}
-
-/** Taps a button of the screen on show that may lie below the fold. */
-async function tapBelow(page, name, label, role = "button") {
-  const target = screen(page, name).getByRole(role, { name: label, exact: true });
-  await target.scrollIntoViewIfNeeded();
-  await target.tap();
 }
 
 /** Scrolls the screen on show back to its top, where a person sees it after opening it. */
@@ -151,7 +140,7 @@ function cardStops(page, name) {
     .locator(".d-card")
     .evaluateAll((cards) =>
       cards.map((card) =>
-        [...card.querySelectorAll("*")]
+        [.../** @type {NodeListOf<HTMLElement & { disabled?: boolean }>} */ (card.querySelectorAll("*"))]
           .filter((el) => el.tabIndex >= 0 && !el.disabled)
           .map((el) => `${el.tagName.toLowerCase()} ${el.getAttribute("aria-label") ?? el.textContent}`),
       ),

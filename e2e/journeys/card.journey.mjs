@@ -1,6 +1,7 @@
 // The membership card with its live clock, online and offline; the renewal
 // notice; a member without a card; and a saving stored from the card, listed
 // and deleted again.
+import { expectOverlay, shown, text } from "../lib/on-show.mjs";
 import { poll } from "../lib/poll.mjs";
 
 const DEMO = "demo@example.com";
@@ -9,27 +10,6 @@ const NOCARD = "nocard@example.com";
 const PASSWORD = "demo1234";
 const RENEW_TEXT = "Your subscription has ended, please go to the website and renew.";
 const RENEW_WARNING = "You need to renew your subscription to continue using your Quorvel!";
-
-/** A part of the screen on show (screens below it are aria-hidden). */
-function shown(page, screen, selector) {
-  return page.locator(`[data-screen="${screen}"]:not([aria-hidden="true"]) ${selector}`);
-}
-
-async function text(locator) {
-  return ((await locator.first().textContent()) ?? "").replace(/\s+/g, " ");
-}
-
-/** Waits for the card's overlay line to match. */
-async function expectOverlay(page, pattern) {
-  const overlay = shown(page, "redeem", ".card-overlay");
-  return poll(
-    async () => {
-      const line = await text(overlay);
-      return pattern.test(line) ? line : undefined;
-    },
-    { message: `the card's overlay ${pattern}`, describe: () => text(overlay) },
-  );
-}
 
 /** The clock reads a time and moves on to another within a few seconds. */
 async function expectClockTicking(page) {

@@ -3,6 +3,7 @@ import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import { screen, tapBelow } from "../lib/on-show.mjs";
 import { poll } from "../lib/poll.mjs";
 import { startService } from "../lib/service.mjs";
 
@@ -11,16 +12,6 @@ const DEMO = "demo@example.com";
 const PASSWORD = "demo1234";
 const TOKEN = JSON.parse(readFileSync(join(ROOT_DIR, "config", "client-token.json"), "utf8")).token;
 const DARK = { colorScheme: "dark" };
-
-function screen(page, name) {
-  return page.locator(`[data-screen="${name}"]:not([aria-hidden="true"])`);
-}
-
-async function tapBelow(page, name, label, role = "button") {
-  const target = screen(page, name).getByRole(role, { name: label, exact: true });
-  await target.scrollIntoViewIfNeeded();
-  await target.tap();
-}
 
 /** The results line of the screen on show, once it says something. */
 async function foundLine(page, name) {

@@ -1,32 +1,13 @@
 // At the till: the card in other locales, read at a glance at 390 and at 320
 // wide with 200 % text, and the browser's back pressed while a blocking
 // request (the unpaid member's check, a login asked for by a profile) runs.
+import { expectOverlay, shown, text } from "../lib/on-show.mjs";
 import { poll } from "../lib/poll.mjs";
 
 const DEMO = "demo@example.com";
 const UNPAID = "unpaid@example.com";
 const PASSWORD = "demo1234";
 const RENEW_TEXT = "Your subscription has ended, please go to the website and renew.";
-
-/** A part of the screen on show (screens below it are aria-hidden). */
-function shown(page, screen, selector) {
-  return page.locator(`[data-screen="${screen}"]:not([aria-hidden="true"]) ${selector}`);
-}
-
-async function text(locator) {
-  return ((await locator.first().textContent()) ?? "").replace(/\s+/g, " ");
-}
-
-async function expectOverlay(page, pattern) {
-  const overlay = shown(page, "redeem", ".card-overlay");
-  return poll(
-    async () => {
-      const line = await text(overlay);
-      return pattern.test(line) ? line : undefined;
-    },
-    { message: `the card's overlay ${pattern}`, describe: () => text(overlay) },
-  );
-}
 
 async function loginAs(page, h, email) {
   await h.openApp(page);
@@ -79,7 +60,7 @@ function memberLineLayout(page) {
     const parts = [...line.querySelectorAll(".card-part")].map((el) => ({
       text: el.textContent,
       whole: el.classList.contains("card-keep"),
-      lines: Math.round(el.offsetHeight / lineHeight),
+      lines: Math.round(/** @type {HTMLElement} */ (el).offsetHeight / lineHeight),
       inside: inside(el.getBoundingClientRect()),
       clipped: el.scrollWidth > el.clientWidth + 1,
     }));
