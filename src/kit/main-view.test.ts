@@ -228,7 +228,7 @@ describe("MainView history mirroring", () => {
     const view = new MainView<string>({
       history,
       back,
-      backIgnored: () => ignored,
+      holdsBack: () => ignored,
       firstRun: 1,
       create: (route) => route.name,
       init: () => {},

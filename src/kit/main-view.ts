@@ -10,8 +10,6 @@ export interface MainViewOptions<T> {
   history?: BrowserHistory;
   /** The phone's back button; each press goes back one screen, and leaves the app on the bottom one. */
   back?: BackButton;
-  /** True while the phone's back button must do nothing (a dialog open, a blocking request). */
-  backIgnored?: () => boolean;
   create(route: Route, entryId: number, cause: EntryCause): T;
   /** Runs after the handler that asked for the screen has returned. */
   init(entry: StackEntry<T>): void | Promise<void>;
@@ -25,7 +23,7 @@ export interface MainViewOptions<T> {
   firstRun?: number;
   /**
    * True while the user's back (browser or phone) must not act: a blocking
-   * request holds the client until its handlers have run.
+   * request holds the client until its handlers have run, or a dialog is up.
    */
   holdsBack?: () => boolean;
 }
@@ -141,7 +139,7 @@ export class MainView<T> implements Navigation {
    * as the browser's back; on the bottom screen the app is left.
    */
   private phoneBack(): void {
-    if (this.backHeld() || this.opts.backIgnored?.()) return;
+    if (this.backHeld()) return;
     if (this.stack.value.length <= 1) this.opts.back?.leave();
     else if (this.opts.history) this.opts.history.back();
     else this.pressBack();

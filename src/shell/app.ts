@@ -91,8 +91,6 @@ export class Shell implements App {
     this.view = new MainView<ScreenInstance>({
       history: deps.platform.history,
       back: deps.platform.back,
-      // A press under an open dialog or a blocking request would act behind what the member sees.
-      backIgnored: () => this.kit.dialogs.current !== undefined || this.kit.loading.blocked.peek(),
       create: (route, id, cause) => this.create(route, id, cause === "bottom" ? "start" : "navigated"),
       init: (entry) => this.init(entry),
       dispose: (entry) => entry.instance.dispose(),
