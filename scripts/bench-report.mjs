@@ -67,6 +67,53 @@ const RERUN = [
   "- the stand-in under load: `npm run bench -- --no-browser`",
 ].join("\n");
 
+// The figures held side by side with --vs: how each is read from a run.
+/** @type {[string, (run: any) => number | undefined, string?][]} */
+const VERSUS = [
+  ["visible", (r) => r.start?.visible],
+  ["usable", (r) => r.start?.usable],
+  ["tap → browse at start", (r) => (r.start ? r.start.usable - r.start.armedAt : undefined)],
+  ["script before usable, gzip (KB)", (r) => (r.start ? r.start.scriptGzip / 1024 : undefined), "size"],
+  ["heap after start (MB)", (r) => (r.idle ? r.idle.heap / 1024 / 1024 : undefined), "size"],
+  ["data at start (KB)", (r) => (r.idle?.startData ? r.idle.startData.bytes / 1024 : undefined), "size"],
+  ["browse tap", (r) => r.idle?.browse?.ms],
+  ["profile tap", (r) => r.idle?.profile?.ms],
+  ["repeat visit: usable", (r) => r.repeat?.usable],
+  ["card, network off", (r) => r.card?.card?.ms],
+  ["warm start, worker", (r) => r.installed?.warm?.[0]],
+  ["till online, worker", (r) => r.installed?.tillOnline?.ms],
+  ["till offline, worker", (r) => r.installed?.tillOffline?.ms],
+  ["warm start, files from disk", (r) => r.phone?.warm?.[0]],
+  ["till online, files from disk", (r) => r.phone?.tillOnline?.ms],
+  ["till offline, files from disk", (r) => r.phone?.tillOffline?.ms],
+  ["500 cards", (r) => r.list?.ms],
+];
+
+/** The --vs table: each figure of the other build against this one's, run by run. */
+function versus(results) {
+  const a = results.runs;
+  const b = results.vsRuns;
+  const lines = [
+    `Side by side with \`--vs ${results.args.vs}\` (the other build, measured in the same runs, in alternating order):`,
+    "",
+    "| Figure | This build, median | Other build, median | Other / this, paired by run | Other − this, paired by run |",
+    "|---|---|---|---|---|",
+  ];
+  for (const [name, pick, kind] of VERSUS) {
+    const pairs = a
+      .map((r, i) => [pick(r), b[i] ? pick(b[i]) : undefined])
+      .filter(([x, y]) => Number.isFinite(x) && Number.isFinite(y));
+    if (pairs.length === 0) continue;
+    const f = kind === "size" ? (v) => (v === undefined ? "n/a" : v.toFixed(2)) : fmtMs;
+    const ratio = stats(pairs.map(([x, y]) => (x > 0 ? y / x : undefined)));
+    const diff = stats(pairs.map(([x, y]) => y - x));
+    lines.push(
+      `| ${name} | ${f(median(pairs.map(([x]) => x)))} | ${f(median(pairs.map(([, y]) => y)))} | ${ratioText(ratio)} | ${f(diff?.median)} (${range(diff, f)}) |`,
+    );
+  }
+  return lines.join("\n");
+}
+
 export function summarise(results, failures, { budgets: b, network, cpuRate, listSize }) {
   const runs = results.runs;
   const rows = [];
@@ -352,6 +399,7 @@ export function summarise(results, failures, { budgets: b, network, cpuRate, lis
     `${runs.length} runs, each paired with its floor; load average (1, 5, 15 min) ${load(results.loadAverage?.start)} at start, ` +
     `${load(results.loadAverage?.end)} at end`;
   let text = table(header, rows);
+  if (results.vsRuns) text += `\n\n${versus(results)}`;
   text += `\n\n${RERUN}`;
   if (failures.length > 0) {
     ok = false;

@@ -1,7 +1,11 @@
 // Side-by-side benchmark of the client against plain floors, with budgets.
 //
 //   npm run bench [-- --runs 9] [-- --dist dist] [-- --phone-dist dir] [-- --no-load] [-- --no-browser]
-//                 [-- --only start,idle,repeat,card,list,installed] [-- --trace]
+//                 [-- --only start,idle,repeat,card,list,installed] [-- --trace] [-- --vs other-dist]
+//
+// --vs serves a second build beside the first and measures both in every run,
+// in alternating order; a second table gives each figure's ratio, paired run by
+// run (how a change's gain is weighed).
 //
 // "installed" is the client as members mostly meet it: warm starts of a
 // logged-in member and the card at the till, once with the offline worker
@@ -80,6 +84,7 @@ function parseArgs(argv) {
     if (k === "--runs") a.runs = Math.max(1, Number.parseInt(v(), 10));
     else if (k === "--dist") a.dist = resolve(v());
     else if (k === "--phone-dist") a.phoneDist = resolve(v());
+    else if (k === "--vs") a.vs = resolve(v());
     else if (k === "--no-load") a.load = false;
     else if (k === "--no-browser") a.browser = false;
     else if (k === "--load-seconds") a.loadSeconds = Number(v());
@@ -353,7 +358,8 @@ async function traced(session, name, fn, { navigates = false } = {}) {
   session.cdp.on("Tracing.dataCollected", onData);
   await session.cdp.send("Tracing.start", {
     categories:
-      "devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.stack,v8.execute,blink.user_timing,loading,toplevel",
+      "devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.stack,v8.execute,blink.user_timing,loading,toplevel" +
+      (process.env.BENCH_TRACE_EXTRA ? `,${process.env.BENCH_TRACE_EXTRA}` : ""),
     transferMode: "ReportEvents",
   });
   // A JavaScript profile as well when asked: its sampling slows the page down.
@@ -829,8 +835,16 @@ async function runInstalled(
   const out = { errors: s.errors };
   const warmStart = async (label) => {
     await s.cdp.send("Network.emulateNetworkConditions", NETWORK);
-    await s.page.goto(origin, { waitUntil: "commit", timeout: STEP_TIMEOUT_MS });
-    const shown = await paintOf(s.cdp, "warm", `${label}: browse shown`, { failIf: GAVE_UP });
+    const shown = await traced(
+      s,
+      `${worker ? "" : "phone-"}warm`,
+      async () => {
+        await s.page.goto(origin, { waitUntil: "commit", timeout: STEP_TIMEOUT_MS });
+        const at = await paintOf(s.cdp, "warm", `${label}: browse shown`, { failIf: GAVE_UP });
+        return { ...at, window: { tap: 0, shown: at.at } };
+      },
+      { navigates: true },
+    );
     const controlled = await evaluate(s.cdp, "Boolean(navigator.serviceWorker?.controller)");
     if (worker && !controlled) throw new Error(`${label}: the page was not served by the worker`);
     await waitQuiet(s);
@@ -1094,6 +1108,21 @@ async function main() {
       });
       servers.push(small);
       writeFileSync(join(distDir, "__bench-list-500.json"), answer.text);
+      let other;
+      if (args.vs) {
+        const vsDir = join(tmp, "vs");
+        copyDir(args.vs, vsDir);
+        writeFileSync(join(vsDir, "__bench-list-500.json"), answer.text);
+        other = await startBenchServer({
+          database: join(tmp, "vs.db"),
+          clientDir: vsDir,
+          testReset: true,
+          loginRateLimit: 1000,
+        });
+        servers.push(other);
+        other.dir = vsDir;
+        results.vsRuns = [];
+      }
 
       const executablePath = findChromium();
       if (!executablePath) throw new Error(INSTALL_HINT);
@@ -1113,33 +1142,43 @@ async function main() {
         log(`run ${i + 1} of ${args.runs}`);
         if (args.trace) TRACE_RUN = () => i + 1;
         const run = {};
+        const vsRun = {};
         const step = async (name, fn) => {
           const part = { floor: "start", listFloor: "list", phone: "installed" }[name] ?? name;
           // The floor's visible is also what the warm starts are held against.
           const wanted =
             name === "floor" ? args.only?.has("start") || args.only?.has("installed") : args.only?.has(part);
           if (args.only && !wanted) return;
-          try {
-            run[name] = await fn();
-          } catch (e) {
-            run[name] = { failure: e.message };
-          }
-          if (run[name]?.failure) failures.push(`run ${i + 1}, ${name}: ${run[name].failure}`);
+          const once = async (into, server, label) => {
+            try {
+              into[name] = await fn(server);
+            } catch (e) {
+              into[name] = { failure: e.message };
+            }
+            if (into[name]?.failure) failures.push(`run ${i + 1}, ${label}${name}: ${into[name].failure}`);
+          };
+          // The floors are the same page either way; the other build takes turns with this one.
+          if (!other || name === "floor" || name === "listFloor") return once(run, small, "");
+          const pair = [() => once(run, small, ""), () => once(vsRun, other, "--vs build, ")];
+          if (i % 2 === 1) pair.reverse();
+          for (const go of pair) await go();
         };
         // Alternate which goes first, so that drift in the machine falls on both.
         if (i % 2 === 0) {
-          await step("floor", () => runFloorStart(browser, small.url));
-          await step("start", () => runClientStart(browser, small.url, gzipOf));
+          await step("floor", (sv) => runFloorStart(browser, sv.url));
+          await step("start", (sv) => runClientStart(browser, sv.url, gzipOf));
         } else {
-          await step("start", () => runClientStart(browser, small.url, gzipOf));
-          await step("floor", () => runFloorStart(browser, small.url));
+          await step("start", (sv) => runClientStart(browser, sv.url, gzipOf));
+          await step("floor", (sv) => runFloorStart(browser, sv.url));
         }
-        await step("idle", () => runClientIdle(browser, small.url));
-        await step("repeat", () => runRepeatVisit(browser, small.url));
-        await step("card", () => runCardOffline(browser, small.url));
-        await step("installed", () => runInstalled(browser, small.url, { worker: true }));
-        await step("phone", () => runInstalled(browser, small.url, { worker: false, phoneDir }));
-        await step("list", () => runClientList(browser, small.url, answer, !floorWritten));
+        await step("idle", (sv) => runClientIdle(browser, sv.url));
+        await step("repeat", (sv) => runRepeatVisit(browser, sv.url));
+        await step("card", (sv) => runCardOffline(browser, sv.url));
+        await step("installed", (sv) => runInstalled(browser, sv.url, { worker: true }));
+        await step("phone", (sv) =>
+          runInstalled(browser, sv.url, { worker: false, phoneDir: sv === small ? phoneDir : sv.dir }),
+        );
+        await step("list", (sv) => runClientList(browser, sv.url, answer, sv === small && !floorWritten));
         if (!floorWritten && run.list?.capture) {
           const c = run.list.capture;
           writeFileSync(
@@ -1154,8 +1193,9 @@ async function main() {
           floorWritten = true;
           delete run.list.capture;
         }
-        if (floorWritten) await step("listFloor", () => runFloorList(browser, small.url));
+        if (floorWritten) await step("listFloor", (sv) => runFloorList(browser, sv.url));
         results.runs.push(run);
+        results.vsRuns?.push(vsRun);
         writeFileSync(join(tmp, "results.json"), `${JSON.stringify(results, null, 2)}\n`);
         const s = run.start;
         log(
@@ -1170,6 +1210,7 @@ async function main() {
       await browser.close();
       browser = undefined;
       await small.close();
+      await other?.close();
     }
 
     if (args.load) {

@@ -1,1 +1,0 @@
-export { maskStyle } from "../kit/mask";
