@@ -3,15 +3,26 @@ import "./shell/shell.css";
 import { effect } from "@preact/signals";
 import { geoFindMe } from "./discovery/location";
 import { createPlatform } from "./platform";
+import type { Platform } from "./platform/types";
 import { loadSettings } from "./settings";
-import { bootClient } from "./shell/boot";
+import { bootClient, MEMBER_START_CLASS } from "./shell/boot";
 import { prefetchAround } from "./shell/prefetch";
 
 const root = document.getElementById("app");
 if (root) {
   const platform = createPlatform();
+  // The page's own markup of the start screen goes on screen first. Mostly it
+  // already is (it comes ahead of this script); when the two came in one piece,
+  // the start-up would otherwise hold the first paint back until it is done.
+  if (performance.getEntriesByType("paint").length > 0) start(platform, root);
+  else platform.idle.afterPaint(() => start(platform, root));
+}
+
+function start(platform: Platform, root: Element): void {
   void bootClient({ platform, settings: loadSettings(), root, geoFindMe }).then(({ shell }) => {
     platform.ready.onReady(() => {
+      // Start-up has decided by now (a member online is on browse), so the login form may show.
+      document.documentElement.classList.remove(MEMBER_START_CLASS);
       // The one place that decides when code is fetched: at idle after a screen
       // comes on top, whatever is one tap away from it (not every chunk at start,
       // so the map's code is not fetched before a profile can be one tap away).

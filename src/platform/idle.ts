@@ -30,5 +30,24 @@ export function createIdle(): Idle {
         cancelWait();
       };
     },
+
+    afterPaint(fn: () => void): void {
+      // A hidden page draws no frame; the timer then stands in (it also covers a frame that never comes).
+      let done = false;
+      const once = () => {
+        if (done) return;
+        done = true;
+        fn();
+      };
+      if (typeof requestAnimationFrame === "function" && document.visibilityState !== "hidden") {
+        requestAnimationFrame(() => setTimeout(once, 0));
+        setTimeout(once, AFTER_PAINT_LIMIT_MS);
+      } else {
+        setTimeout(once, 0);
+      }
+    },
   };
 }
+
+/** The longest a paint is waited for. */
+const AFTER_PAINT_LIMIT_MS = 250;

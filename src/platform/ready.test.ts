@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { createDeviceReady } from "./ready";
 
 describe("createDeviceReady", () => {
@@ -13,5 +13,18 @@ describe("createDeviceReady", () => {
     expect(seen).toEqual(["early"]);
     await new Promise((r) => setTimeout(r, 0));
     expect(seen).toEqual(["early", "late"]);
+  });
+
+  describe("while the page is still loading", () => {
+    afterEach(() => vi.restoreAllMocks());
+
+    it("does not wait for the rest of the page", async () => {
+      vi.spyOn(document, "readyState", "get").mockReturnValue("loading");
+      const ready = createDeviceReady();
+      const seen: string[] = [];
+      ready.onReady(() => seen.push("ready"));
+      await new Promise((r) => setTimeout(r, 0));
+      expect(seen).toEqual(["ready"]);
+    });
   });
 });

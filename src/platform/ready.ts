@@ -1,19 +1,19 @@
 import type { DeviceReady } from "./types";
 
 /**
- * The bridge is in place once our script runs, so the device is ready when the
- * page has loaded; listeners run on a later task, never inside onReady.
+ * The bridge is in place before any script of the page runs (the shell puts it
+ * there at document start; the browser has none to wait for), so the device is
+ * ready on the task after our script: the page's end is not waited for, which
+ * on a slow network is the last bytes of a large page. Listeners run on a
+ * later task, never inside onReady.
  */
 export function createDeviceReady(): DeviceReady {
   let ready = false;
   const waiting: (() => void)[] = [];
-  const fire = () => {
+  setTimeout(() => {
     ready = true;
     for (const fn of waiting.splice(0)) fn();
-  };
-  const arm = () => setTimeout(fire, 0);
-  if (typeof document === "undefined" || document.readyState !== "loading") arm();
-  else document.addEventListener("DOMContentLoaded", arm, { once: true });
+  }, 0);
 
   return {
     onReady(fn) {

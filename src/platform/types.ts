@@ -111,6 +111,8 @@ export interface IdleOptions {
 export interface Idle {
   /** Runs fn once, when the main thread is idle; returns the cancel. */
   whenIdle(fn: () => void, options: IdleOptions): () => void;
+  /** Runs fn once the next frame is on screen (soon, in a page that is not shown): work that must not hold up a paint. */
+  afterPaint(fn: () => void): void;
 }
 
 /** Developer log; never shown to users. */

@@ -112,7 +112,13 @@ export class Shell implements App {
       backTo: (name: ScreenName, params?: RouteParams) => view.backTo(name, params),
       restart: () => view.restart(),
     };
-    this.device = createDeviceCheck({ session: this.session, api: this.api, dialogs: this.dialogs, nav: this.nav });
+    this.device = createDeviceCheck({
+      session: this.session,
+      api: this.api,
+      dialogs: this.dialogs,
+      nav: this.nav,
+      afterPaint: (fn) => this.platform.idle.afterPaint(fn),
+    });
     this.startup = createStartup(this);
   }
 

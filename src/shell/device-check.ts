@@ -8,6 +8,8 @@ export interface DeviceCheckDeps {
   api: Api;
   dialogs: Dialogs;
   nav: ScreenNavigation;
+  /** Runs fn once the screen that asked has been painted. */
+  afterPaint(fn: () => void): void;
 }
 
 export interface DeviceCheck {
@@ -16,24 +18,27 @@ export interface DeviceCheck {
 }
 
 /** One account, one device: the service decides, the client reports and acts on the answer. */
-export function createDeviceCheck({ session, api, dialogs, nav }: DeviceCheckDeps): DeviceCheck {
+export function createDeviceCheck({ session, api, dialogs, nav, afterPaint }: DeviceCheckDeps): DeviceCheck {
   function check_this_device(
     deviceid: string | undefined,
     form: string | undefined,
     deviceName: string | undefined,
   ): void {
     const user = session.get("email");
-    // Not blocking and never awaited by the screen; a failure is dropped silently.
-    void api.deviceCheck(orNull(user), orNull(deviceid), orNull(form), orNull(deviceName)).then((outcome) => {
-      if (!outcome.ok || !outcome.value.shared) return;
-      dialogs.alert(
-        "Please remove a device from your control panel. Only 1 device is allowed with this account.",
-        "Multiple devices detected!",
-        () => {
-          session.clearMember();
-          nav.open("index");
-        },
-      );
+    // Not blocking and never awaited by the screen, so it leaves once the screen
+    // that asked is painted; a failure is dropped silently.
+    afterPaint(() => {
+      void api.deviceCheck(orNull(user), orNull(deviceid), orNull(form), orNull(deviceName)).then((outcome) => {
+        if (!outcome.ok || !outcome.value.shared) return;
+        dialogs.alert(
+          "Please remove a device from your control panel. Only 1 device is allowed with this account.",
+          "Multiple devices detected!",
+          () => {
+            session.clearMember();
+            nav.open("index");
+          },
+        );
+      });
     });
   }
 

@@ -334,6 +334,10 @@ export class FakeIdle implements Idle {
     const timer = globalThis.setTimeout(fn, 0);
     return () => globalThis.clearTimeout(timer);
   }
+  /** At once: tests see the work that waits for a paint without drawing one. */
+  afterPaint(fn: () => void): void {
+    fn();
+  }
 }
 
 export class FakeWakeLock implements WakeLock {

@@ -19,6 +19,7 @@ function heldIdle() {
       waiting.set(id, { fn, options });
       return () => waiting.delete(id);
     },
+    afterPaint: (fn) => fn(),
   };
   const runAll = () => {
     const due = [...waiting.values()];
