@@ -25,9 +25,14 @@ interface ChunkingContextLike {
 /** A subsystem's chunk by module path; the first match wins. */
 const SUBSYSTEM_CHUNKS: readonly (readonly [RegExp, string])[] = [
   [/[\\/]node_modules[\\/]leaflet[\\/]|[\\/]src[\\/]venue[\\/]leaflet-view\./, "leaflet"],
-  // The offer tokens are also read by the calculator (card), fetched before the venue's code.
-  [/[\\/]node_modules[\\/]dompurify[\\/]|[\\/]src[\\/]venue[\\/](?!tokens\.)/, "venue"],
-  [/[\\/]src[\\/]discovery[\\/]/, "discovery"],
+  // The venue's code, DOMPurify and the reader of the padded answer form (only the venue
+  // request asks for it); not the offer tokens, which the calculator (card) reads first.
+  [
+    /[\\/]node_modules[\\/]dompurify[\\/]|[\\/]src[\\/]venue[\\/](?!tokens\.)|[\\/]src[\\/]service[\\/]padding\./,
+    "venue",
+  ],
+  // The readers of list and venue answers come with the first screens that show lists.
+  [/[\\/]src[\\/]discovery[\\/]|[\\/]src[\\/]service[\\/]list-answers\./, "discovery"],
   [/[\\/]src[\\/]card[\\/]/, "card"],
 ];
 

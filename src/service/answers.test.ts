@@ -1,20 +1,15 @@
 import { describe, expect, it } from "vitest";
+import { field, listEntries, readDeleted, readDeviceCheck, readLogin, readSubscription } from "./answers";
 import {
-  field,
-  listEntries,
   readCategory,
-  readDeleted,
-  readDeviceCheck,
-  readLogin,
   readNearMe,
   readSavings,
   readSearch,
-  readSubscription,
   readVenue,
   readVenueList,
   readVenueNames,
   readVenueOffers,
-} from "./answers";
+} from "./list-answers";
 
 const parse = (text: string): unknown => JSON.parse(text);
 

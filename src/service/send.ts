@@ -1,6 +1,5 @@
 import { type HttpRequest, type HttpResponse, type Platform, TransportError } from "../platform/types";
 import { formPairs, joinUrl, withQuery } from "./encode";
-import { unpad } from "./padding";
 import type { Failure, Handlers, LoadingHooks, Outcome, Param, RequestSpec, Sender } from "./types";
 
 /** The callback name of padded answers; any plain name would do. */
@@ -36,11 +35,15 @@ export function buildRequest(baseUrl: string, spec: RequestSpec): HttpRequest {
   return request;
 }
 
-/** Reads a good-status body in the answer form its request names. */
-export function readBody(spec: RequestSpec, text: string): Outcome<unknown> {
+/**
+ * Reads a good-status body in the answer form its request names. The padded
+ * form's reader comes with the venue's code (only a venue is asked for that
+ * way), not with the first script.
+ */
+async function readBody(spec: RequestSpec, text: string): Promise<Outcome<unknown>> {
   if (spec.form === "any") return { ok: true, value: null };
   if (spec.form === "jsonp") {
-    const payload = unpad(text);
+    const payload = (await import("./padding")).unpad(text);
     return payload.ok ? { ok: true, value: payload.text } : { ok: false, failure: { kind: "parse" } };
   }
   try {
@@ -116,7 +119,7 @@ export function createSender(platform: Platform, baseUrl: string, loading: Loadi
       if (!raw.ok) outcome = raw;
       else if (raw.response.status < 200 || raw.response.status > 299)
         outcome = { ok: false, failure: { kind: "status", status: raw.response.status } };
-      else outcome = readBody(spec, raw.response.text);
+      else outcome = await readBody(spec, raw.response.text);
     } catch {
       outcome = { ok: false, failure: { kind: "network" } };
     }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { readLogin, readSavings, readVenue, readVenueList } from "../service/answers";
+import { readLogin } from "../service/answers";
+import { readSavings, readVenue, readVenueList } from "../service/list-answers";
 import { unpad } from "../service/padding";
 import { makeMember, makeSaving, makeVenue, makeVenueSummary, paddedVenue } from "./factories";
 

@@ -116,6 +116,9 @@ function snapshot(h: { root: HTMLElement; transport: FakeTransport; platform: Fa
 }
 
 export async function bootApp(options: BootAppOptions = {}): Promise<Harness> {
+  // The answer readers the request layer loads on demand are in before a test
+  // starts, as a running client has them from its idle-time fetches.
+  await Promise.all([import("../service/list-answers"), import("../service/padding")]);
   const platform = createFakePlatform({
     ...options.platform,
     store: { ...options.platform?.store, ...options.session },
