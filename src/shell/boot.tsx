@@ -32,6 +32,9 @@ export interface Booted {
   unmount(): void;
 }
 
+/** Set on the page's root by index.html for a member's start; taken off once start-up has decided. */
+export const MEMBER_START_CLASS = "shell-member-start";
+
 /** The start login screen; index.html carries the same markup, so it is shown before the script runs. */
 function StartLogin({ shell }: { shell: Shell }) {
   const actions = shell.start.actions.value;
