@@ -1,5 +1,5 @@
 import { type Signal, signal } from "@preact/signals";
-import poundUrl from "../../resources/icon-pound.svg";
+import pound from "../../resources/icon-pound.svg?raw";
 import placeholderUrl from "../../resources/venue-placeholder.svg";
 import { Autocomplete } from "../kit/autocomplete";
 import { Button } from "../kit/button";
@@ -7,8 +7,8 @@ import { LazyImage } from "../kit/lazy-image";
 import type { OfferShown, VenueName } from "../service/api-types";
 import type { LiveScreen, ScreenCtx, ScreenDef, ScreenViewProps } from "../shell/app-types";
 import "./card.css";
+import { LineIcon } from "../kit/line-icon";
 import { entryLacks, routeOffers } from "./calc-entry";
-import { maskStyle } from "./mask";
 import { normaliseAmount } from "./money";
 import { offlineGuard } from "./nav";
 import type { SavingsModel } from "./savings";
@@ -207,7 +207,7 @@ function View({ model, ctx }: ScreenViewProps<CalcModel>) {
         )}
       </div>
       <div class="calc-amount">
-        <span class="calc-pound" aria-hidden="true" style={maskStyle(poundUrl)} />
+        <LineIcon class="calc-pound" svg={pound} />
         {/* A text field: a number field drops what it does not accept as it is typed ("5,50" became 550). */}
         <input
           class="k-field"

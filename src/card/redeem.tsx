@@ -2,7 +2,7 @@ import { type Signal, signal } from "@preact/signals";
 import type { JSX } from "preact";
 import { useEffect, useState } from "preact/hooks";
 import cardUrl from "../../resources/card.svg";
-import arrowUpUrl from "../../resources/icon-arrow-up.svg";
+import arrowUp from "../../resources/icon-arrow-up.svg?raw";
 import { warmPictures } from "../kit/lazy-image";
 import { warmView } from "../kit/warm";
 import type { Platform } from "../platform/types";
@@ -10,9 +10,9 @@ import type { ScreenCtx, ScreenDef, ScreenViewProps } from "../shell/app-types";
 import { orNull } from "../shell/session";
 import "./card.css";
 import "./card-band.css";
+import { LineIcon } from "../kit/line-icon";
 import { clockTexts } from "./clock";
 import { cardValidOffline } from "./expiry";
-import { maskStyle } from "./mask";
 import { type CardOverlay, memberOverlay } from "./member-card";
 import { goBackFrom } from "./nav";
 
@@ -214,7 +214,7 @@ function View({ model }: Pick<ScreenViewProps<RedeemModel>, "model">) {
           </div>
           <button type="button" class={"card-calc" + shine} onClick={(e) => model.tapCalculate(e)}>
             Calculate my savings
-            <span class="card-arrow" aria-hidden="true" style={maskStyle(arrowUpUrl)} />
+            <LineIcon class="card-arrow" svg={arrowUp} />
           </button>
         </div>
       )}
@@ -245,7 +245,7 @@ function warmCard(): void {
 function warm(platform: Platform): void {
   platform.idle.whenIdle(
     () => {
-      warmPictures([cardUrl, arrowUpUrl]);
+      warmPictures([cardUrl]);
       warmCard();
     },
     { timeoutMs: 5000 },

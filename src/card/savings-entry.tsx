@@ -1,7 +1,7 @@
-import binUrl from "../../resources/icon-bin.svg";
+import bin from "../../resources/icon-bin.svg?raw";
 import placeholderUrl from "../../resources/venue-placeholder.svg";
 import { LazyImage } from "../kit/lazy-image";
-import { maskStyle } from "./mask";
+import { LineIcon } from "../kit/line-icon";
 import type { SavingEntry } from "./savings-list";
 
 /** One saving in the list, with its delete control when it has an id. */
@@ -33,7 +33,7 @@ export function SavingsEntry({
             aria-disabled={entry.deleting ? "true" : undefined}
             onClick={onDelete}
           >
-            <span class="savings-bin" aria-hidden="true" style={maskStyle(binUrl)} />
+            <LineIcon class="savings-bin" svg={bin} />
           </button>
         )}
       </div>

@@ -1,8 +1,8 @@
 import { type ReadonlySignal, type Signal, signal } from "@preact/signals";
-import pinIcon from "../../resources/icon-pin.svg";
-import searchIcon from "../../resources/icon-search.svg";
+import pinIcon from "../../resources/icon-pin.svg?raw";
+import searchIcon from "../../resources/icon-search.svg?raw";
 import { Button } from "../kit/button";
-import { maskStyle } from "../kit/mask";
+import { LineIcon } from "../kit/line-icon";
 import { Divider, ListRow, ToggleRow } from "../kit/rows";
 import { Tabs } from "../kit/tabs";
 import { TickList } from "../kit/tick-list";
@@ -129,7 +129,7 @@ function TabPanel({ model, ctx, index, tab }: ScreenViewProps<BrowseModel> & { i
   if (!c) return null;
   const id = (part: string) => `browse${ctx.id}-${index}-${part}`;
   const picker = tab.picker;
-  const pin = <span class="d-row-icon d-mask" style={maskStyle(pinIcon)} />;
+  const pin = <LineIcon class="d-row-icon" svg={pinIcon} />;
   return (
     <div class="d-form">
       {picker && (
@@ -155,7 +155,7 @@ function TabPanel({ model, ctx, index, tab }: ScreenViewProps<BrowseModel> & { i
           value={c.text}
           onInput={(e) => model.setText(index, e.currentTarget.value)}
         />
-        <span class="d-field-icon d-mask" aria-hidden="true" style={maskStyle(searchIcon)} />
+        <LineIcon class="d-field-icon" svg={searchIcon} />
       </form>
       <ToggleRow
         icon={pin}

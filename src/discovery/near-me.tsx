@@ -1,6 +1,6 @@
 import { type ReadonlySignal, signal } from "@preact/signals";
-import locationIcon from "../../resources/location.svg";
-import { maskStyle } from "../kit/mask";
+import locationIcon from "../../resources/location.svg?raw";
+import { LineIcon } from "../kit/line-icon";
 import type { GeoFix } from "../platform/types";
 import type { VenueSummary } from "../service/api-types";
 import type { ScreenCtx, ScreenDef } from "../shell/app-types";
@@ -120,7 +120,7 @@ const nearMe: ScreenDef<NearMeModel> = {
           render={(venue) => (
             <VenueCard venue={venue} app={ctx.app} icons="fill">
               <span class="d-distance">
-                <span class="d-distance-icon d-mask" aria-hidden="true" style={maskStyle(locationIcon)} />
+                <LineIcon class="d-distance-icon" svg={locationIcon} />
                 <span>{milesText(venue.distance)}</span>
               </span>
             </VenueCard>
