@@ -65,3 +65,48 @@ describe("whenIdle", () => {
     expect(dropped).not.toHaveBeenCalled();
   });
 });
+
+describe("afterPaint", () => {
+  /** A page that draws frames only when the test says so. */
+  function stubFrames() {
+    const frames: (() => void)[] = [];
+    vi.stubGlobal("requestAnimationFrame", (fn: () => void) => frames.push(fn));
+    return () => {
+      for (const fn of frames.splice(0)) fn();
+    };
+  }
+
+  it("runs once the next frame is drawn, on the task after it, and only once", () => {
+    const drawFrame = stubFrames();
+    const fn = vi.fn();
+    createIdle().afterPaint(fn);
+    vi.advanceTimersByTime(100);
+    expect(fn).not.toHaveBeenCalled();
+    drawFrame();
+    expect(fn).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(0);
+    expect(fn).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(1000);
+    expect(fn).toHaveBeenCalledTimes(1);
+  });
+
+  it("does not wait for ever for a frame that never comes", () => {
+    stubFrames();
+    const fn = vi.fn();
+    createIdle().afterPaint(fn);
+    vi.advanceTimersByTime(249);
+    expect(fn).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(fn).toHaveBeenCalledTimes(1);
+  });
+
+  it("in a page that is not shown, runs at once on a timer", () => {
+    stubFrames();
+    vi.spyOn(document, "visibilityState", "get").mockReturnValue("hidden");
+    const fn = vi.fn();
+    createIdle().afterPaint(fn);
+    vi.advanceTimersByTime(0);
+    expect(fn).toHaveBeenCalledTimes(1);
+    vi.restoreAllMocks();
+  });
+});

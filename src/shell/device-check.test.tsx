@@ -24,6 +24,22 @@ describe("device registration check", () => {
     ]);
   });
 
+  it("leaves only once the screen that asked for it has been painted", async () => {
+    const painted: (() => void)[] = [];
+    const h = await bootApp({
+      placeholders: true,
+      session: MEMBER,
+      prepare: (p) => {
+        p.idle.afterPaint = (fn) => painted.push(fn);
+      },
+    });
+    expect(h.transport.urls()).toEqual([]);
+    for (const fn of painted.splice(0)) fn();
+    await h.settle();
+    expect(h.transport.urls()).toHaveLength(1);
+    expect(h.transport.urls()[0]).toContain("api/device/check?user=ann%2Bphone%40example.com");
+  });
+
   it("sends the text null for every absent value", async () => {
     const h = await bootApp({
       placeholders: true,
