@@ -60,6 +60,9 @@ const LAUNCH_FLAGS = [...CHROMIUM_FLAGS, "--host-resolver-rules=MAP * ~NOTFOUND,
 const DEMO = { email: "demo@example.com", password: "demo1234" };
 const LIST_SIZE = 500;
 const STEP_TIMEOUT_MS = 45_000;
+// Each part starts from a browser at rest: the last part's pages, and the
+// processes they ran in, have gone before the next is measured.
+const SETTLE_MS = 500;
 
 // ---------------------------------------------------------------- arguments
 
@@ -1150,6 +1153,7 @@ async function main() {
             name === "floor" ? args.only?.has("start") || args.only?.has("installed") : args.only?.has(part);
           if (args.only && !wanted) return;
           const once = async (into, server, label) => {
+            await sleep(SETTLE_MS);
             try {
               into[name] = await fn(server);
             } catch (e) {

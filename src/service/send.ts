@@ -35,16 +35,25 @@ export function buildRequest(baseUrl: string, spec: RequestSpec): HttpRequest {
   return request;
 }
 
+type Padding = typeof import("./padding");
+
 /**
- * Reads a good-status body in the answer form its request names. The padded
- * form's reader comes with the venue's code (only a venue is asked for that
- * way), not with the first script.
+ * The padded form's reader comes with the venue's code (only a venue is asked
+ * for that way), not with the first script; it is asked for beside the
+ * request, so that the answer never waits for it.
  */
-async function readBody(spec: RequestSpec, text: string): Promise<Outcome<unknown>> {
+const loadPadding = (): Promise<Padding | undefined> => import("./padding").catch(() => undefined);
+
+/** Reads a good-status body in the answer form its request names. */
+async function readBody(
+  spec: RequestSpec,
+  text: string,
+  padding: Promise<Padding | undefined> | undefined,
+): Promise<Outcome<unknown>> {
   if (spec.form === "any") return { ok: true, value: null };
   if (spec.form === "jsonp") {
-    const payload = (await import("./padding")).unpad(text);
-    return payload.ok ? { ok: true, value: payload.text } : { ok: false, failure: { kind: "parse" } };
+    const payload = (await padding)?.unpad(text);
+    return payload?.ok ? { ok: true, value: payload.text } : { ok: false, failure: { kind: "parse" } };
   }
   try {
     return { ok: true, value: JSON.parse(text) };
@@ -108,6 +117,7 @@ export function createSender(platform: Platform, baseUrl: string, loading: Loadi
     };
 
     guard("loading", () => loading.begin(spec.blocking));
+    const padding = spec.form === "jsonp" ? loadPadding() : undefined;
     let outcome: Outcome<unknown>;
     try {
       let raw: Raw;
@@ -119,7 +129,7 @@ export function createSender(platform: Platform, baseUrl: string, loading: Loadi
       if (!raw.ok) outcome = raw;
       else if (raw.response.status < 200 || raw.response.status > 299)
         outcome = { ok: false, failure: { kind: "status", status: raw.response.status } };
-      else outcome = await readBody(spec, raw.response.text);
+      else outcome = await readBody(spec, raw.response.text, padding);
     } catch {
       outcome = { ok: false, failure: { kind: "network" } };
     }
