@@ -7,6 +7,7 @@
 // in a chunk of their own, which the client fetches at idle once their screen
 // is one tap away (src/shell/prefetch.ts).
 
+import { createHash } from "node:crypto";
 import { readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { brotliCompressSync, gzipSync, constants as zlibConstants } from "node:zlib";
@@ -219,6 +220,9 @@ function assignedNames(root: unknown): Set<string> {
   return out;
 }
 
+/** The page the offline worker keeps for starts (see inlineEntryScript). */
+export const INSTALLED_PAGE = "installed.html";
+
 /** Where the inlined entry keeps what the chunks import from it. */
 const ENTRY_GLOBAL = "__clientEntry";
 
@@ -233,6 +237,11 @@ const ENTRY_GLOBAL = "__clientEntry";
  * holds a few bytes handing over what the inlined script left on ENTRY_GLOBAL.
  * An inline script resolves addresses against the page, not app/: its
  * dynamic imports and preload base are pointed at app/.
+ *
+ * The same script also goes into a file of its own, named by installed.html,
+ * the page the offline worker keeps for an installed client's starts: from
+ * the worker's cache a script file comes as fast as the page, and the browser
+ * keeps its compiled code, so the installed client starts sooner from it.
  */
 export function inlineEntryScript(assetsDir: string) {
   return {
@@ -240,7 +249,14 @@ export function inlineEntryScript(assetsDir: string) {
     // After the build's own passes over the chunks (its preload markers are filled in then).
     generateBundle: {
       order: "post" as const,
-      handler(this: { parse(code: string): { body: AstNode[] } }, _options: unknown, bundle: Bundle) {
+      handler(
+        this: {
+          parse(code: string): { body: AstNode[] };
+          emitFile(file: { type: "asset"; fileName: string; source: string }): string;
+        },
+        _options: unknown,
+        bundle: Bundle,
+      ) {
         const page = bundle["index.html"];
         const entry = Object.values(bundle).find((f): f is BundleChunk => f.type === "chunk" && f.isEntry);
         if (page?.type !== "asset" || !entry) return;
@@ -278,17 +294,29 @@ export function inlineEntryScript(assetsDir: string) {
         const relative = code.match(/\bimport\(`\.\//g)?.length ?? 0;
         if (imports !== relative) throw new Error("the entry has a dynamic import that is not relative to it");
         const base = "__clientAssetsBase";
-        code = `const ${base}=new URL("./${assetsDir}/",document.baseURI).href;${code
-          .replace(/\bimport\(`\.\//g, `import(\`./${assetsDir}/`)
-          .replace(/import\.meta\.resolve/g, "void 0")
-          .replace(/import\.meta\.url/g, base)}`;
-        if (/import\.meta/.test(code))
-          throw new Error("the entry reads import.meta in a way the inlined script cannot");
-        if (/<\/script|<!--/i.test(code)) throw new Error("the entry cannot be put into a <script> element");
+        // Dynamic imports resolve against the script: the page's own for the inline copy, app/ for the file.
+        const startScript = (importsFrom: string) => {
+          const body = `const ${base}=new URL("./${assetsDir}/",document.baseURI).href;${code
+            .replace(/\bimport\(`\.\//g, `import(\`${importsFrom}`)
+            .replace(/import\.meta\.resolve/g, "void 0")
+            .replace(/import\.meta\.url/g, base)}`;
+          if (/import\.meta/.test(body))
+            throw new Error("the entry reads import.meta in a way the inlined script cannot");
+          return `(()=>{"use strict";${body}})()`;
+        };
+        const script = startScript(`./${assetsDir}/`);
+        if (/<\/script|<!--/i.test(script)) throw new Error("the entry cannot be put into a <script> element");
         entry.code = `const e=self.${ENTRY_GLOBAL};export const{${pairs.map(([, as]) => as).join(",")}}=e;\n`;
-        page.source = html
-          .replace(tag, "")
-          .replace("</body>", () => `<script>(()=>{"use strict";${code}})()</script>\n  </body>`);
+        const withScript = (element: string) => html.replace(tag, "").replace("</body>", () => `${element}\n  </body>`);
+        page.source = withScript(`<script>${script}</script>`);
+        const fileScript = startScript("./");
+        const file = `${assetsDir}/start-${createHash("sha256").update(fileScript).digest("base64url").slice(0, 8)}.js`;
+        this.emitFile({ type: "asset", fileName: file, source: fileScript });
+        this.emitFile({
+          type: "asset",
+          fileName: INSTALLED_PAGE,
+          source: withScript(`<script src="./${file}"></script>`),
+        });
       },
     },
   };

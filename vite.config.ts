@@ -1,6 +1,13 @@
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
-import { chunkDependencies, inlineEntryScript, inlineEntryStyles, precompress, subsystemChunks } from "./vite.build.ts";
+import {
+  chunkDependencies,
+  INSTALLED_PAGE,
+  inlineEntryScript,
+  inlineEntryStyles,
+  precompress,
+  subsystemChunks,
+} from "./vite.build.ts";
 import { withPhoneBuild } from "./vite.phone.ts";
 
 // The service owns assets/ (its icons live under assets/img/icons/), so the
@@ -15,6 +22,10 @@ export const SERVICE_PATHS =
   /^\/(?:api|search|logout|assets|media|activate|register|password|login|keyguide|company|__test|__bench)(?:[/?]|$)/;
 
 const THEME = "#0b6e69";
+
+// INLINE_ENTRY=0 keeps the entry a file of its own (to measure the two side by side); there is one page then.
+const INLINE_ENTRY = process.env.INLINE_ENTRY !== "0";
+const WORKER_PAGE = INLINE_ENTRY ? INSTALLED_PAGE : "index.html";
 
 function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
@@ -42,11 +53,7 @@ const web = defineConfig({
           groups: [{ name: subsystemChunks(), debugName: "subsystems", includeDependenciesRecursively: false }],
         },
       },
-      // INLINE_ENTRY=0 keeps the entry a file of its own (to measure the two side by side).
-      plugins: [
-        inlineEntryStyles(),
-        ...(process.env.INLINE_ENTRY === "0" ? [] : [inlineEntryScript(CLIENT_ASSETS_DIR)]),
-      ],
+      plugins: [inlineEntryStyles(), ...(INLINE_ENTRY ? [inlineEntryScript(CLIENT_ASSETS_DIR)] : [])],
     },
   },
   plugins: [
@@ -79,11 +86,12 @@ const web = defineConfig({
       workbox: {
         // The client's own files only (the manifest and its icons are added by the
         // plugin); answers and pages of the service are never cached.
-        globPatterns: ["index.html", `${CLIENT_ASSETS_DIR}/*.{js,css,svg,png}`],
+        globPatterns: [WORKER_PAGE, `${CLIENT_ASSETS_DIR}/*.{js,css,svg,png}`],
         globIgnores: ["sw.js"],
-        // Hashed names need no revision; index.html gets one from its content.
+        // Hashed names need no revision; the page gets one from its content.
         dontCacheBustURLsMatching: new RegExp(`^${CLIENT_ASSETS_DIR}/`),
-        navigateFallback: "index.html",
+        // The client's own navigations get the page that names its script as a file (see vite.build.ts).
+        navigateFallback: WORKER_PAGE,
         navigateFallbackAllowlist: [new RegExp(`^${escapeRegExp(CLIENT_PATH)}(?:index\\.html)?$`)],
         navigateFallbackDenylist: [SERVICE_PATHS],
         runtimeCaching: [],

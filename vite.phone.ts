@@ -3,11 +3,12 @@
 // The shell serves the client's files itself: no offline worker, no manifest and
 // no compressed copies. The stand-in's page policy header does not reach those
 // files, so the page carries the same rules in a <meta> element of its own.
-import { readFileSync, writeFileSync } from "node:fs";
+import { existsSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import type { ConfigEnv, Plugin, UserConfig } from "vite";
 import { clientPagePolicy, inlineScriptHashes, inlineStyleHashes } from "./server/security.ts";
 import { DEFAULT_MAP_TILES } from "./server/settings.ts";
+import { INSTALLED_PAGE } from "./vite.build.ts";
 
 export const PHONE_MODE = "phone";
 
@@ -46,6 +47,13 @@ function phonePage(): Plugin {
         const file = join(outDir, "index.html");
         const html = readFileSync(file, "utf8");
         writeFileSync(file, withPolicyMeta(html, phonePagePolicy(html, serviceUrl, mapTiles)));
+        // The shell serves its files itself and has no offline worker: the worker's page and its script stay out.
+        const installed = join(outDir, INSTALLED_PAGE);
+        if (existsSync(installed)) {
+          const script = /<script src="\.\/([^"]+)"><\/script>/.exec(readFileSync(installed, "utf8"))?.[1];
+          if (script) rmSync(join(outDir, script), { force: true });
+          rmSync(installed, { force: true });
+        }
       },
     },
   };

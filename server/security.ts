@@ -87,16 +87,17 @@ export function inlineScriptHashes(html: string): string[] {
 }
 
 /**
- * Headers of the client's page (index.html) over those every answer gets, from
+ * Headers of the client's pages (index.html, installed.html) over those every answer gets, from
  * the page file itself; read again only when the file changes (a new build).
  */
 export function clientPageHeaders(options: ClientPageOptions): (file: string) => Record<string, string> {
   // A bad setting stops the service at its start, not at the first page.
   clientPagePolicy(options);
-  let seen: { key: string; headers: Record<string, string> } | undefined;
+  const seenByFile = new Map<string, { key: string; headers: Record<string, string> }>();
   return (file) => {
     const { mtimeMs, size } = statSync(file);
     const key = `${mtimeMs}:${size}`;
+    let seen = seenByFile.get(file);
     if (seen?.key !== key) {
       const html = readFileSync(file, "utf8");
       const policy = options.csp
@@ -113,6 +114,7 @@ export function clientPageHeaders(options: ClientPageOptions): (file: string) =>
           ...(script ? { link: `<${script}>; rel=modulepreload` } : {}),
         },
       };
+      seenByFile.set(file, seen);
     }
     return seen.headers;
   };

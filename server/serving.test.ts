@@ -14,6 +14,11 @@ beforeAll(async () => {
   clientDir = mkdtempSync(join(tmpdir(), "client-"));
   mkdirSync(join(clientDir, "app"));
   writeFileSync(join(clientDir, "index.html"), "<!doctype html><title>client</title>");
+  // The offline worker's page: its own inline script, allowed by its own hash.
+  writeFileSync(
+    join(clientDir, "installed.html"),
+    '<!doctype html><title>installed</title><script>self.a=1</script><script src="./app/start-1a2b.js"></script>',
+  );
   writeFileSync(join(clientDir, "sw.js"), "self.addEventListener('fetch', () => {});");
   writeFileSync(join(clientDir, "app", "main-3f9a1c.js"), "console.log('client');");
   // The build's ready-compressed copies, beside the page and one script.
@@ -61,6 +66,18 @@ describe("the built client", () => {
       if (url !== "/app/main-3f9a1c.js") expect(res.headers["content-security-policy"]).toContain("script-src 'self'");
     },
   );
+
+  it("gives the offline worker's page the page's rules, with its own inline script's hash", async () => {
+    const [page, installed] = [await get(app, "/"), await get(app, "/installed.html")];
+    expect(installed.statusCode).toBe(200);
+    expect(installed.headers["cache-control"]).toBe("no-cache");
+    const policy = String(installed.headers["content-security-policy"]);
+    expect(policy).toContain("script-src 'self' 'sha256-");
+    expect(policy).toContain("frame-ancestors 'none'");
+    expect(policy).not.toBe(page.headers["content-security-policy"]);
+    // Asked again, each page keeps its own.
+    expect((await get(app, "/")).headers["content-security-policy"]).toBe(page.headers["content-security-policy"]);
+  });
 
   it("does not shadow the service's pages, and has no fallback for other paths", async () => {
     expect((await get(app, "/login")).body).toContain('action="/login"');

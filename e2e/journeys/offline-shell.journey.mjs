@@ -100,9 +100,10 @@ export default [
 
       const cached = await cachedPaths(page);
       const foreign = cached.filter(
-        (p) => !(p === "/index.html" || p === "/manifest.webmanifest" || /^\/(app|icons)\/[^/]+$/.test(p)),
+        (p) => !(p === "/installed.html" || p === "/manifest.webmanifest" || /^\/(app|icons)\/[^/]+$/.test(p)),
       );
-      if (foreign.length > 0 || !cached.includes("/index.html")) {
+      // The worker's own page: the client's, naming its first script as a file.
+      if (foreign.length > 0 || !cached.includes("/installed.html")) {
         throw new Error(`the worker keeps more than the client's own files: ${JSON.stringify(foreign)}`);
       }
 

@@ -35,6 +35,9 @@ export function clientCacheControl(path: string): string {
   return "no-cache";
 }
 
+/** The client's pages: the one the network serves at "/", and the one the offline worker keeps for starts. */
+const CLIENT_PAGES = new Set(["index.html", "installed.html"]);
+
 /** The service's pictures (offer and attribute icons, venue covers and logos) and the built client. */
 export const staticRoutes: FastifyPluginAsync<Context> = async (app, ctx) => {
   const { db, settings } = ctx;
@@ -74,7 +77,7 @@ export const staticRoutes: FastifyPluginAsync<Context> = async (app, ctx) => {
         const original = filePath.replace(/\.(?:br|gz)$/, "");
         const path = relative(root, original).split(sep).join("/");
         res.header("cache-control", clientCacheControl(path));
-        if (path === "index.html") {
+        if (CLIENT_PAGES.has(path)) {
           for (const [name, value] of Object.entries(pageHeaders(original))) res.header(name, value);
         }
       },
