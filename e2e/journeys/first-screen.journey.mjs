@@ -1,14 +1,14 @@
 // The first screen comes with the page: painted before the script has run,
 // inert until start-up arms it, then taken over by the kit as it stands. The
-// page carries its one script; each screen's chunk comes at idle once the
+// page carries its entry script; each screen's chunk comes at idle once the
 // screen is one tap away, so taps fetch no script.
 import { poll } from "../lib/poll.mjs";
 
 const DEMO = "demo@example.com";
 const PASSWORD = "demo1234";
 
-/** The page's inline entry script (see inlineEntryScript in vite.build.ts). */
-const INLINE_ENTRY = /<script>([\s\S]*?)<\/script>/;
+/** The page's inline entry script, last in its body (see inlineEntryScript in vite.build.ts). */
+const INLINE_ENTRY = /<script>((?:(?!<\/script>)[\s\S])*)<\/script>\s*<\/body>/;
 
 /**
  * The page's own entry script, held back until `release()`. An entry inlined
@@ -142,6 +142,40 @@ export default [
     },
   },
   {
+    name: "a member's start shows no login form before browse, and a guest's shows it before the script",
+    accounts: [DEMO],
+    contextOptions: { serviceWorkers: "block" },
+    async run({ page, helpers: h }) {
+      const formShown = () =>
+        page.evaluate(() => {
+          const form = document.querySelector('[data-screen="index"] .shell-login-form');
+          return form ? getComputedStyle(form).visibility === "visible" : null;
+        });
+      await h.openApp(page);
+      await h.login(page, DEMO, PASSWORD);
+      await h.expectScreen(page, "browse");
+
+      // The member comes back: until the script has run, the page shows its backdrop only.
+      const script = await holdEntryScript(page);
+      await page.goto("/", { waitUntil: "commit" });
+      await poll(() => script.held.length === 1, { message: "the page to ask for its script" });
+      await page.locator('[data-screen="index"] .shell-login-form').waitFor({ state: "attached" });
+      if ((await formShown()) !== false) throw new Error("a member's start showed the login form before the script");
+      await h.screenshot(page, "first-screen-member-before-script");
+      script.release();
+      await h.expectScreen(page, "browse");
+
+      // Logged out, the next start shows the form before the script again.
+      await page.evaluate(() => {
+        for (const key of Object.keys(localStorage)) if (key.endsWith("logedin")) localStorage.removeItem(key);
+      });
+      await page.goto("/", { waitUntil: "commit" });
+      await poll(() => script.held.length === 2, { message: "the page to ask for its script again" });
+      await h.expectText(page, h.TAGLINE);
+      if ((await formShown()) !== true) throw new Error("a guest's start hid the login form");
+    },
+  },
+  {
     name: "the page's start screen is the one the client renders itself",
     // No offline worker: both pages must come from the network, the second one changed on the way.
     contextOptions: { serviceWorkers: "block" },
@@ -158,11 +192,11 @@ export default [
           const res = await route.fetch();
           const text = await res.text();
           const html = text.replace(
-            /(<div id="app">)[\s\S]*(<\/div>)(\s*(?:<script\b[^>]*>[\s\S]*?<\/script>\s*)*<\/body>)/,
+            /(<div id="app">)[\s\S]*(<\/div>)(\s*<div id="start-screen-end" hidden><\/div>\s*(?:<script\b[^>]*>[\s\S]*?<\/script>\s*)*<\/body>)/,
             "$1$2$3",
           );
           // The script itself holds the screen's texts: what counts is that the markup went.
-          const script = html.search(/<script\b/);
+          const script = html.search(INLINE_ENTRY);
           const markup = script < 0 ? html : html.slice(0, script);
           emptied = html !== text && markup.includes('<div id="app"></div>') && !markup.includes("Skip for now");
           await route.fulfill({ response: res, body: html });
@@ -206,14 +240,16 @@ export default [
       if (untilArmed.length !== 1 || untilArmed[0].type !== "document") {
         throw new Error(`until armed the page should ask for itself only, asked for:\n  ${kinds.join("\n  ")}`);
       }
-      // The page carries its one script and names nothing else it needs; the script imports no chunk.
+      // The page carries its scripts (the entry, and the member check before the start
+      // screen) and names nothing else it needs; the entry imports no chunk.
       const html = await (await page.request.get("/")).text();
       if (
-        (html.match(/<script\b/g) ?? []).length !== 1 ||
+        (html.match(/<script\b/g) ?? []).length !== 2 ||
+        /<script\b[^>]*\bsrc=/.test(html) ||
         !INLINE_ENTRY.test(html) ||
         /<link[^>]+rel="(?:stylesheet|modulepreload|preload)"/.test(html)
       ) {
-        throw new Error("the page should carry its one script and name nothing else");
+        throw new Error("the page should carry its two scripts and name nothing else");
       }
       if (/(?:^|[;}\s])import\s*(?:[\w*{][^;]*?from\s*)?["'`]/.test(INLINE_ENTRY.exec(html)[1]))
         throw new Error("the entry script imports a chunk");
