@@ -7,12 +7,13 @@ const BROWSE_NEXT: readonly ScreenName[] = ["select-result", ...PICKERS];
 
 /**
  * The screens one tap away from each screen, besides its tab bar's. The start
- * login screen's only next screen, browse, comes with the first script, and a
- * member's start lands there: it counts as browse. A profile's own warm-up
- * fetches the map's code, so the map comes only once a profile is one tap away.
+ * login screen's next screen, browse, comes with the first script (it is only
+ * warmed), and a member's start lands there: the start counts as browse too.
+ * A profile's own warm-up fetches the map's code, so the map comes only once a
+ * profile is one tap away.
  */
 const NEXT: Record<ScreenName, readonly ScreenName[]> = {
-  index: [...BROWSE_NEXT, "near-me", "redeem", "savings"],
+  index: ["browse", ...BROWSE_NEXT, "near-me", "redeem", "savings"],
   browse: BROWSE_NEXT,
   "select-result": ["profile"],
   "near-me": ["profile"],
