@@ -7,6 +7,8 @@ import type { Platform } from "./platform/types";
 import { loadSettings } from "./settings";
 import { bootClient, MEMBER_START_CLASS } from "./shell/boot";
 import { prefetchAround } from "./shell/prefetch";
+import { loadScreen } from "./shell/registry";
+import type { ScreenName } from "./shell/screens";
 
 const root = document.getElementById("app");
 if (root) {
@@ -28,13 +30,18 @@ function start(platform: Platform, root: Element): void {
       // so the map's code is not fetched before a profile can be one tap away).
       let first = true;
       effect(() => {
-        const top = shell.view.top.value?.instance.name;
+        const entry = shell.view.top.value;
+        const top = entry?.instance.name;
         if (!top) return;
         const starting = first;
         first = false;
+        // A screen one tap away is built ahead only while this one is still on top.
+        const prepare = (screen: ScreenName) => {
+          if (shell.view.top.peek() === entry) shell.prepare(screen);
+        };
         platform.idle.whenIdle(
           () => {
-            const near = prefetchAround(top, platform);
+            const near = prefetchAround(top, platform, loadScreen, prepare);
             // After the start's: the offline worker. The phone shell serves the
             // client's files itself: its build has none.
             if (starting && import.meta.env.MODE !== "phone") {

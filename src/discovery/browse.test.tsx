@@ -1,4 +1,4 @@
-import { fireEvent } from "@testing-library/preact";
+import { fireEvent, within } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
 import { json } from "../testing/fake-transport";
 import type { Harness } from "../testing/test-app";
@@ -313,5 +313,57 @@ describe("the hidden location field", () => {
     await ui(h).tap("Search Food and Drink");
     expect(searches(h)[0]).toMatch(/^location=&/);
     expect(h.app.session.get("location")).toBe("50.1,-5.5");
+  });
+});
+
+describe("the search form built ahead on the start screen", () => {
+  async function builtAhead(options: Parameters<typeof bootApp>[0] = {}) {
+    const h = await bootApp(options);
+    h.transport.on("search?", json({ results: "No Results" }));
+    h.transport.on("api/device/check", json({ shared_account: "false" }));
+    const sent = h.transport.requests.length;
+    const logged = h.platform.log.lines.length;
+    h.shell.prepare("browse");
+    await h.settle();
+    const built = h.root.querySelector<HTMLElement>('[data-prepared="browse"]');
+    return { h, built, sent, logged };
+  }
+
+  it("asks for nothing, names no screen and takes no focus until it is opened", async () => {
+    const { h, built, sent, logged } = await builtAhead();
+    expect(built).not.toBeNull();
+    expect(h.transport.requests.length).toBe(sent);
+    expect(h.platform.log.lines.length).toBe(logged);
+    expect(h.screenNames()).toEqual(["index"]);
+    expect(h.top().getAttribute("data-screen")).toBe("index");
+    expect(built?.contains(document.activeElement)).toBe(false);
+  });
+
+  it.each([
+    ["Skip for now", {}],
+    ["Skip for now, a member's device", { session: { uuid: "d1" } }],
+  ])("%s: the same form comes on top, set up then, and searches as any", async (_what, options) => {
+    const { h, built } = await builtAhead(options);
+    const field = built?.querySelector("input");
+    await h.click(within(h.top()).getByRole("button", { name: "Skip for now" }));
+    expect(h.topScreen()?.name).toBe("browse");
+    expect(h.top()).toBe(built);
+    expect(h.top().querySelector("input")).toBe(field);
+    expect(h.platform.log.lines.join("\n")).toContain("browse initialized");
+    const u = ui(h);
+    await u.type("Food & Drink: name, location or postcode", "pizza");
+    await u.tap("Search Food and Drink");
+    expect(searches(h).at(-1)).toContain("term=pizza");
+    expect(h.topScreen()?.name).toBe("select-result");
+  });
+
+  it("is dropped when another screen opens, and a later browse is built anew", async () => {
+    const { h, built } = await builtAhead();
+    await h.open("near-me");
+    expect(h.root.querySelector("[data-prepared]")).toBeNull();
+    expect(built?.isConnected).toBe(false);
+    await h.open("browse");
+    expect(h.top()).not.toBe(built);
+    expect(h.topScreen()?.name).toBe("browse");
   });
 });

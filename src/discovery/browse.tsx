@@ -6,8 +6,7 @@ import { LineIcon } from "../kit/line-icon";
 import { Divider, ListRow, ToggleRow } from "../kit/rows";
 import { Tabs } from "../kit/tabs";
 import { TickList } from "../kit/tick-list";
-import { warmView } from "../kit/warm";
-import type { App, ScreenCtx, ScreenDef, ScreenViewProps } from "../shell/app-types";
+import type { App, ScreenDef, ScreenViewProps } from "../shell/app-types";
 import { ScreenName } from "../shell/screens";
 import { type CategoryCode, DAYS, DISTANCES, offerTypes, PARTY_SIZES } from "./filters";
 import type { HiddenLocationHolder } from "./location";
@@ -225,8 +224,9 @@ function TabPanel({ model, ctx, index, tab }: ScreenViewProps<BrowseModel> & { i
 
 const browse: ScreenDef<BrowseModel> = {
   name: ScreenName.browse,
-  setup(ctx) {
-    const model = createBrowseModel(ctx.app);
+  prepare: (ctx) => createBrowseModel(ctx.app),
+  setup(ctx, prepared) {
+    const model = prepared ?? createBrowseModel(ctx.app);
     ctx.app.showAccount();
     ctx.app.getDevice();
     ctx.app.closeSidePanel();
@@ -247,36 +247,17 @@ const browse: ScreenDef<BrowseModel> = {
       </Tabs>
     );
   },
-  warm(platform) {
+  warm(platform, prepare) {
     // Only for a guest who stays on the start screen a moment: one who taps "Skip
     // for now" at once would wait for this instead, and is on browse before it helps.
-    platform.clock.setTimeout(() => platform.idle.whenIdle(warmBrowse, { timeoutMs: 5000 }), WARM_AFTER_MS);
+    platform.clock.setTimeout(() => platform.idle.whenIdle(prepare, { timeoutMs: 5000 }), PREPARE_AFTER_MS);
   },
 };
 
-/** How long the start screen is on show before the search form is built out of sight. */
-const WARM_AFTER_MS = 1500;
-
 /**
- * The search form with nothing chosen, built once out of sight at idle time on
- * the start screen: a guest's "Skip for now" then finds its code compiled and
- * its fonts and styles looked up. Nothing of the app is read while the view is
- * built (it is only called by the form's controls, which nobody can reach).
+ * How long the start screen is on show before the search form is built out of
+ * sight under it, so that "Skip for now" (or a login) only brings it on top.
  */
-function warmBrowse(): void {
-  if (document.querySelector(`[data-screen="${ScreenName.browse}"]`)) return;
-  const app = {} as App;
-  const ctx: ScreenCtx = {
-    app,
-    id: 0,
-    name: ScreenName.browse,
-    params: {},
-    param: () => undefined,
-    login: { username: undefined, loggedIn: false },
-    isAlive: () => false,
-    onDispose: () => {},
-  };
-  warmView(<browse.View model={createBrowseModel(app)} ctx={ctx} />);
-}
+const PREPARE_AFTER_MS = 1500;
 
 export default browse;

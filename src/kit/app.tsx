@@ -201,18 +201,25 @@ export function MainViewHost<T>({ view, render: renderEntry }: MainViewHostProps
     };
   }, [topId, view]);
 
+  const prepared = view.prepared.value;
+  // One keyed list: the screen built ahead (last, where it will be once opened,
+  // with no data-screen while it is not in the stack) then only changes its attributes.
+  const sections = prepared ? [...entries, prepared] : entries;
   return (
     <div class="k-stack" ref={stack}>
-      {entries.map((entry) => {
+      {sections.map((entry) => {
+        const ahead = entry === prepared;
         const shown = entry.id === topId;
         return (
           <section
             key={entry.id}
-            class={"k-screen" + (shown ? "" : " is-below")}
+            class={"k-screen" + (ahead ? " is-prepared" : shown ? "" : " is-below")}
             aria-hidden={!shown}
-            inert={!shown}
+            // Hidden, it is out of reach already: no inert to take off again, which would style it anew.
+            inert={!shown && !ahead}
             tabIndex={-1}
-            data-screen={entry.route.name}
+            data-screen={ahead ? undefined : entry.route.name}
+            data-prepared={ahead ? entry.route.name : undefined}
             data-entry={entry.id}
           >
             <EntrySlot entry={entry} render={renderEntry} />

@@ -431,6 +431,40 @@ describe("MainViewHost", () => {
   });
 });
 
+describe("MainViewHost: a screen built ahead", () => {
+  it("is built out of sight with no screen name, and opening it keeps its elements and builds nothing anew", () => {
+    const view = new MainView<string>({
+      create: (r) => r.name,
+      init: () => {},
+      dispose: () => {},
+      onRestart: () => {},
+    });
+    view.setBottom("index");
+    let renders = 0;
+    function Screen({ name }: { name: string }) {
+      if (name === "browse") renders++;
+      return <button type="button">{name}</button>;
+    }
+    render(<MainViewHost view={view} render={(e) => <Screen name={e.instance} />} />);
+    act(() => {
+      view.prepare("browse");
+    });
+    const built = document.querySelector(".k-screen.is-prepared") as HTMLElement;
+    expect(built.getAttribute("aria-hidden")).toBe("true");
+    expect(built.hasAttribute("data-screen")).toBe(false);
+    expect(document.querySelectorAll("[data-screen]")).toHaveLength(1);
+    expect(screen.queryByRole("button", { name: "browse" })).toBeNull();
+    const button = built.querySelector("button");
+    act(() => view.open("browse"));
+    const top = document.querySelector('[data-screen="browse"]');
+    expect(top).toBe(built);
+    expect(top?.className).toBe("k-screen");
+    expect(top?.querySelector("button")).toBe(button);
+    expect(screen.getByRole("button", { name: "browse" })).toBe(button);
+    expect(renders).toBe(1);
+  });
+});
+
 describe("re-rendering on a screen change", () => {
   it("renders only the screen that comes on top; the ones below and a loading block leave them be", () => {
     const view = new MainView<string>({

@@ -176,6 +176,52 @@ describe("MainView operations", () => {
   });
 });
 
+describe("MainView: a screen built ahead", () => {
+  it("is not in the stack or the history; the next open of its name puts that same entry on top and initialises it", async () => {
+    const { view, history, events, names, flush } = setup();
+    const before = history.entries.length;
+    const ahead = view.prepare("browse");
+    await flush();
+    expect(events).toEqual(["create browse#2"]);
+    expect(names()).toEqual(["index"]);
+    expect(history.entries.length).toBe(before);
+    view.open("browse");
+    await flush();
+    expect(view.top.value).toBe(ahead);
+    expect(view.prepared.value).toBeUndefined();
+    expect(events).toEqual(["create browse#2", "init browse#2"]);
+    expect(history.current.hash).toBe("#/browse");
+    history.back();
+    expect(names()).toEqual(["index"]);
+  });
+
+  it.each([
+    ["an open of another screen", (v: MainView<Inst>) => v.open("select-result")],
+    ["an open with parameters", (v: MainView<Inst>) => v.open("browse", { tab: "1" })],
+    ["a fresh open", (v: MainView<Inst>) => v.openFresh("browse")],
+    ["a reload", (v: MainView<Inst>) => v.reload("index")],
+    ["a restart", (v: MainView<Inst>) => v.restart()],
+  ])("is discarded by %s, and the screen opened is a new one", async (_what, change) => {
+    const { view, events, flush } = setup();
+    const ahead = view.prepare("browse")!;
+    change(view);
+    await flush();
+    expect(events).toContain(`dispose browse#${ahead.id}`);
+    expect(view.prepared.value).toBeUndefined();
+    expect(view.entries.value.some((e) => e.id === ahead.id)).toBe(false);
+  });
+
+  it("is one at a time, and never without a screen to build it under", () => {
+    const empty = setup(false).view;
+    expect(empty.prepare("browse")).toBeUndefined();
+    const { view } = setup();
+    const first = view.prepare("browse");
+    expect(first).toBeDefined();
+    expect(view.prepare("browse")).toBeUndefined();
+    expect(view.prepared.value).toBe(first);
+  });
+});
+
 describe("MainView history mirroring", () => {
   it("mirrors opens into the hash and goes back one screen on the browser's back", async () => {
     const { view, history, names } = setup();

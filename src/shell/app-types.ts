@@ -85,7 +85,13 @@ export interface ScreenDef<M> {
    * The screen's own initialisation, run by the dispatcher after its common
    * steps. Returns the instance's model at once; requests it starts complete later.
    */
-  setup(ctx: ScreenCtx): M;
+  setup(ctx: ScreenCtx, prepared?: M): M;
+  /**
+   * The model of a screen built ahead, out of sight, with no effect on
+   * anything else (no request, no session, no other screen); setup gets it
+   * back when the screen is opened and does the rest there.
+   */
+  prepare?(ctx: ScreenCtx): M;
   /** The screen's content between its navigation bar and tab bar. */
   View: ComponentType<ScreenViewProps<M>>;
   /** The navigation bar's right control, for layouts with right "custom". */
@@ -96,9 +102,11 @@ export interface ScreenDef<M> {
   onBack?(model: M, ctx: ScreenCtx): void;
   /**
    * Readies what the screen's first opening would otherwise wait for. The
-   * prefetch calls it once, at idle time, after every screen's code has come.
+   * prefetch calls it once, at idle time, after every screen's code has come;
+   * `prepare` builds the screen ahead (see prepare above) while the screen it
+   * is one tap away from is still on top, and does nothing after that.
    */
-  warm?(platform: Platform): void | Promise<void>;
+  warm?(platform: Platform, prepare: () => void): void | Promise<void>;
 }
 
 /** Screens are loaded by name; discovery, venue and card come in their own chunks. */

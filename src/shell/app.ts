@@ -225,6 +225,25 @@ export class Shell implements App {
     this.start = { actions: signal(NO_LOGIN_ACTIONS), loggedIn: undefined, isAlive: () => bottom.isAlive };
   }
 
+  /**
+   * Builds `name`'s screen ahead, out of sight, when its definition can: the
+   * next open of it then only brings it on top. Never during start-up, nor
+   * when one is built ahead already.
+   */
+  prepare(name: ScreenName): void {
+    if (!this.screensMayInit.done) return;
+    const def = this.deps.loadedScreen?.(name);
+    if (!def?.prepare) return;
+    const entry = this.view.prepare(name);
+    if (!entry) return;
+    try {
+      entry.instance.prepared(def, def.prepare(entry.instance.ctx));
+    } catch (error) {
+      // Then it is set up as any other when opened.
+      this.log("screen not built ahead", name, String(error));
+    }
+  }
+
   /** Start-up's last step has run: screens opened during it may initialise now. */
   releaseScreens(): void {
     this.screensMayInit.resolve();

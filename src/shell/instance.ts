@@ -15,6 +15,7 @@ export class ScreenInstance implements LiveScreen {
   readonly state = signal<InstanceState>("waiting");
   readonly ctx: ScreenCtx;
   private current: unknown;
+  private ahead: { model: unknown } | undefined;
   private alive = true;
   private reading: LoginReading = { username: undefined, loggedIn: false };
   private readonly disposers: (() => void)[] = [];
@@ -55,6 +56,19 @@ export class ScreenInstance implements LiveScreen {
   /** The dispatcher's reading of the login state for this instance. */
   setLogin(reading: LoginReading): void {
     this.reading = reading;
+  }
+
+  /** Built ahead with the definition's prepare: shown as ready, handed to setup when opened. */
+  prepared(def: ScreenDef<unknown>, model: unknown): void {
+    this.ahead = { model };
+    this.ready(def, model);
+  }
+
+  /** The model built ahead, once: undefined for a screen that was not. */
+  takePrepared(): unknown {
+    const ahead = this.ahead;
+    this.ahead = undefined;
+    return ahead?.model;
   }
 
   ready(def: ScreenDef<unknown>, model: unknown): void {

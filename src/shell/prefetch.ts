@@ -44,6 +44,7 @@ export async function prefetchAround(
   name: ScreenName,
   platform: Platform,
   load: (screen: ScreenName) => ReturnType<typeof loadScreen> = loadScreen,
+  prepare: (screen: ScreenName) => void = () => {},
 ): Promise<void> {
   await Promise.all(
     oneTapFrom(name).map(async (screen) => {
@@ -51,7 +52,7 @@ export async function prefetchAround(
         const def = await load(screen);
         if (warmed.has(screen)) return;
         warmed.add(screen);
-        await def.warm?.(platform);
+        await def.warm?.(platform, () => prepare(screen));
       } catch {
         // Fetched or warmed again when the screen opens.
       }

@@ -7,7 +7,7 @@ import type { Shell } from "../shell/app";
 import type { App, LiveScreen, ScreenDef } from "../shell/app-types";
 import { bootClient } from "../shell/boot";
 import { placeholder } from "../shell/placeholders";
-import { loadScreen, preloadScreens } from "../shell/registry";
+import { loadedScreen, loadScreen, preloadScreens } from "../shell/registry";
 import { type ParamsArg, SCREEN_LAYOUT, type ScreenName } from "../shell/screens";
 import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from "./fake-platform";
 import type { FakeTransport } from "./fake-transport";
@@ -148,6 +148,8 @@ export async function bootApp(options: BootAppOptions = {}): Promise<Harness> {
       const own = overrides[name];
       return own ? Promise.resolve(own) : loadScreen(name);
     },
+    // As in the client, a loaded screen is set up in the turn it is opened for.
+    loadedScreen: (name) => overrides[name] ?? loadedScreen(name),
   });
   const { shell, kit } = booted;
 
@@ -215,7 +217,7 @@ export async function bootApp(options: BootAppOptions = {}): Promise<Harness> {
       return shell.screens().at(-1);
     },
     top() {
-      const screens = root.querySelectorAll<HTMLElement>(".k-screen");
+      const screens = root.querySelectorAll<HTMLElement>(".k-screen[data-screen]");
       const el = screens[screens.length - 1];
       if (!el) throw new Error("no screen shown");
       return el;
