@@ -309,7 +309,10 @@ export function inlineEntryScript(assetsDir: string) {
         entry.code = `const e=self.${ENTRY_GLOBAL};export const{${pairs.map(([, as]) => as).join(",")}}=e;\n`;
         const withScript = (element: string) => html.replace(tag, "").replace("</body>", () => `${element}\n  </body>`);
         page.source = withScript(`<script>${script}</script>`);
-        const fileScript = startScript("./");
+        // Compiled whole as it comes (off the page's thread, and into the compiled code the
+        // worker's cache keeps), not function by function as the start calls them: a start
+        // from this file runs nearly all of it.
+        const fileScript = `//# allFunctionsCalledOnLoad\n${startScript("./")}`;
         const file = `${assetsDir}/start-${createHash("sha256").update(fileScript).digest("base64url").slice(0, 8)}.js`;
         this.emitFile({ type: "asset", fileName: file, source: fileScript });
         this.emitFile({

@@ -836,11 +836,11 @@ async function runInstalled(
     { worker, cache: true, route: worker ? undefined : localFiles(origin, phoneDir) },
   );
   const out = { errors: s.errors };
-  const warmStart = async (label) => {
+  const warmStart = async (label, name) => {
     await s.cdp.send("Network.emulateNetworkConditions", NETWORK);
     const shown = await traced(
       s,
-      `${worker ? "" : "phone-"}warm`,
+      `${worker ? "" : "phone-"}${name}`,
       async () => {
         await s.page.goto(origin, { waitUntil: "commit", timeout: STEP_TIMEOUT_MS });
         const at = await paintOf(s.cdp, "warm", `${label}: browse shown`, { failIf: GAVE_UP });
@@ -876,9 +876,9 @@ async function runInstalled(
       );
     }
     await waitQuiet(s);
-    out.warm = [await warmStart("warm start")];
+    out.warm = [await warmStart("warm start", "warm")];
     await tillTap("tillOnline");
-    out.warm.push(await warmStart("second warm start"));
+    out.warm.push(await warmStart("second warm start", "warm-again"));
     await s.cdp.send("Network.emulateNetworkConditions", { ...NETWORK, offline: true });
     await waitFor(s.cdp, "navigator.onLine === false", "the page to see the network off");
     await sleep(200);

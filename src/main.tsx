@@ -16,7 +16,10 @@ if (root) {
   // The page's own markup of the start screen goes on screen first. Mostly it
   // already is (it comes ahead of this script); when the two came in one piece,
   // the start-up would otherwise hold the first paint back until it is done.
-  if (performance.getEntriesByType("paint").length > 0) start(platform, root);
+  // A member who is online lands on browse, and the start screen shows them only
+  // its backdrop: browse is built at once, so that it is the page's first frame.
+  const memberStart = document.documentElement.classList.contains(MEMBER_START_CLASS);
+  if (memberStart || performance.getEntriesByType("paint").length > 0) start(platform, root);
   else platform.idle.afterPaint(() => start(platform, root));
 }
 

@@ -2,17 +2,23 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { createDeviceReady } from "./ready";
 
 describe("createDeviceReady", () => {
-  it("fires on a later task, for listeners added before and after", async () => {
+  it("fires once the calling script has run, before any later task, for listeners added before and after", async () => {
     const ready = createDeviceReady();
     const seen: string[] = [];
+    const task = new Promise<void>((r) =>
+      setTimeout(() => {
+        seen.push("task");
+        r();
+      }, 0),
+    );
     ready.onReady(() => seen.push("early"));
     expect(seen).toEqual([]);
-    await new Promise((r) => setTimeout(r, 0));
+    await Promise.resolve();
     expect(seen).toEqual(["early"]);
     ready.onReady(() => seen.push("late"));
     expect(seen).toEqual(["early"]);
-    await new Promise((r) => setTimeout(r, 0));
-    expect(seen).toEqual(["early", "late"]);
+    await task;
+    expect(seen).toEqual(["early", "late", "task"]);
   });
 
   describe("while the page is still loading", () => {
