@@ -113,9 +113,7 @@ export class MainView<T> implements Navigation {
     if (ahead && ahead.route.name === name && Object.keys(params).length === 0) {
       // Built already: it only comes on top (initialised as any opened screen).
       this.ahead.value = undefined;
-      this.initLater(ahead);
-      this.stack.value = [...this.stack.value, ahead];
-      this.mirror("push", ahead);
+      this.putOnTop(ahead);
       return;
     }
     this.push(name, params, "open");
@@ -209,7 +207,10 @@ export class MainView<T> implements Navigation {
 
   private push(name: string, params: RouteParams, cause: EntryCause): void {
     this.discardPrepared();
-    const entry = this.make(name, params, cause);
+    this.putOnTop(this.make(name, params, cause));
+  }
+
+  private putOnTop(entry: StackEntry<T>): void {
     // Queued ahead of the render the stack change brings, so that a screen whose
     // setup sends a request sends it before the new screen is built, not after.
     this.initLater(entry);

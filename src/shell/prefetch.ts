@@ -7,8 +7,8 @@ const BROWSE_NEXT: readonly ScreenName[] = ["select-result", ...PICKERS];
 
 /**
  * The screens one tap away from each screen, besides its tab bar's. The start
- * login screen's next screen, browse, comes with the first script (it is only
- * warmed), and a member's start lands there: the start counts as browse too.
+ * login screen's next screen, browse, comes with the first script (its warm-up
+ * builds it ahead), and a member's start lands there: the start counts as browse too.
  * A profile's own warm-up fetches the map's code, so the map comes only once a
  * profile is one tap away.
  */
