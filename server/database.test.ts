@@ -6,6 +6,7 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { openDatabase } from "./db";
+import { seedIfEmpty } from "./seed";
 import { ROOT_DIR } from "./settings";
 import { json, makeApp, post } from "./test-helpers";
 
@@ -109,6 +110,30 @@ describe("a database file", () => {
     } finally {
       await made.app.close();
       await existing.app.close();
+    }
+  });
+});
+
+describe("seeding a database two starts opened together", () => {
+  it("the start that made the file adds the demo members when the other one seeded first without them, once", () => {
+    const db = openDatabase(join(dir, "race.db"));
+    try {
+      const members = () => (db.prepare("SELECT count(*) AS n FROM members").get() as { n: number }).n;
+      const savings = () => (db.prepare("SELECT count(*) AS n FROM savings").get() as { n: number }).n;
+      // The other start found the file already there: venues only.
+      expect(seedIfEmpty(db, { venues: 5, members: false })).toBe(true);
+      expect(members()).toBe(0);
+      // A start that did not make the file never adds them.
+      expect(seedIfEmpty(db, { venues: 5, members: false })).toBe(false);
+      expect(members()).toBe(0);
+      // The start that made it does, with the demo member's savings.
+      expect(seedIfEmpty(db, { venues: 5, members: true })).toBe(true);
+      expect([members(), savings()]).toEqual([3, 3]);
+      expect(seedIfEmpty(db, { venues: 5, members: true })).toBe(false);
+      expect([members(), savings()]).toEqual([3, 3]);
+      expect((db.prepare("SELECT count(*) AS n FROM venues").get() as { n: number }).n).toBe(5);
+    } finally {
+      db.close();
     }
   });
 });

@@ -443,7 +443,14 @@ export function seedDemo(db: DB, options: SeedOptions = {}): void {
       }
       insertVenue(db, spec);
     }
-    if (options.members === false) return;
+    if (options.members !== false) insertDemoMembers(db, now, count);
+  })();
+}
+
+/** The demo members with their known password, and the demo member's short savings history. */
+function insertDemoMembers(db: DB, now: Date, venues: number): void {
+  const today = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate()));
+  db.transaction(() => {
     const yearOn = addYears(today, 1);
     const monthAgo = new Date(today.getTime() - 30 * 86400000);
     const demo = insertMember(
@@ -480,7 +487,7 @@ export function seedDemo(db: DB, options: SeedOptions = {}): void {
     );
     // A short history for the demo member, 0.75 + 0.5 + 5 = 6.25.
     [75, 50, 500].forEach((pence, k) => {
-      if (k < count) saving.run(demo, 1 + k, pence, sqlTime(new Date(now.getTime() - (3 - k) * 86400000)));
+      if (k < venues) saving.run(demo, 1 + k, pence, sqlTime(new Date(now.getTime() - (3 - k) * 86400000)));
     });
   })();
 }
@@ -488,15 +495,21 @@ export function seedDemo(db: DB, options: SeedOptions = {}): void {
 /**
  * Seeds only when the database holds neither venues nor members. The check runs
  * under the write lock, so of two processes started together only one seeds.
+ * When the other one got there first, it found the file already made and left
+ * the demo members out; the start that made the file adds them then.
  */
 export function seedIfEmpty(db: DB, options: SeedOptions = {}): boolean {
   return db
     .transaction(() => {
-      const { n } = db.prepare("SELECT (SELECT count(*) FROM venues) + (SELECT count(*) FROM members) AS n").get() as {
-        n: number;
-      };
-      if (n > 0) return false;
-      seedDemo(db, options);
+      const { venues, members } = db
+        .prepare("SELECT (SELECT count(*) FROM venues) AS venues, (SELECT count(*) FROM members) AS members")
+        .get() as { venues: number; members: number };
+      if (venues === 0 && members === 0) {
+        seedDemo(db, options);
+        return true;
+      }
+      if (members > 0 || options.members !== true) return false;
+      insertDemoMembers(db, options.now ?? new Date(), venues);
       return true;
     })
     .immediate();
