@@ -117,14 +117,16 @@ export function createSender(platform: Platform, baseUrl: string, loading: Loadi
     };
 
     guard("loading", () => loading.begin(spec.blocking));
-    const padding = spec.form === "jsonp" ? loadPadding() : undefined;
+    let padding: Promise<Padding | undefined> | undefined;
     let outcome: Outcome<unknown>;
     try {
       let raw: Raw;
       if (hasDotSegment(spec.path)) raw = { ok: false, failure: { kind: "address" } };
       else {
-        const request = buildRequest(base, spec);
-        raw = await exchange(request, timeoutOf(spec));
+        const answer = exchange(buildRequest(base, spec), timeoutOf(spec));
+        // Asked for once the request is on its way.
+        if (spec.form === "jsonp") padding = loadPadding();
+        raw = await answer;
       }
       if (!raw.ok) outcome = raw;
       else if (raw.response.status < 200 || raw.response.status > 299)
