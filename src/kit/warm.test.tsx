@@ -18,7 +18,7 @@ describe("a view built at idle time", () => {
       );
     }
     const before = document.body.innerHTML;
-    warmView(<Probe />);
+    expect(warmView(<Probe />)).toBe(true);
     expect(built).toBe(1);
     expect(hostSeen).not.toBeNull();
     expect(hostSeen!.getAttribute("aria-hidden")).toBe("true");
@@ -31,7 +31,7 @@ describe("a view built at idle time", () => {
       throw new Error("broken");
     }
     const before = document.body.innerHTML;
-    expect(() => warmView(<Broken />)).not.toThrow();
+    expect(warmView(<Broken />)).toBe(false);
     expect(document.body.innerHTML).toBe(before);
   });
 });

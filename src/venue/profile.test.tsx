@@ -1,12 +1,15 @@
 import { fireEvent, within } from "@testing-library/preact";
 import { describe, expect, it, vi } from "vitest";
+import starOff from "../../resources/icon-star-off.svg";
+import starOn from "../../resources/icon-star-on.svg";
 import placeholder from "../../resources/venue-placeholder.svg";
 import type { ScreenDef } from "../shell/app-types";
 import { makeVenue, paddedVenue, type RawOffer } from "../testing/factories";
+import { createFakePlatform } from "../testing/fake-platform";
 import { body, json, networkError } from "../testing/fake-transport";
 import { type BootAppOptions, bootApp, TEST_SETTINGS } from "../testing/test-app";
 import * as leafletView from "./leaflet-view";
-import profile from "./profile";
+import profile, { warmProfile } from "./profile";
 
 vi.mock("./leaflet-view", async (importOriginal) => {
   const real = await importOriginal<typeof import("./leaflet-view")>();
@@ -473,5 +476,25 @@ describe("map", () => {
     const remove = vi.spyOn(view.map, "remove");
     await h.click(within(h.top()).getByRole("button", { name: "Back" }));
     expect(remove).toHaveBeenCalled();
+  });
+});
+
+describe("warm-up at idle", () => {
+  it("builds the waiting and the filled profile out of sight and takes them down: nothing stays or is fetched", async () => {
+    const platform = createFakePlatform();
+    const pictures = vi.spyOn(HTMLImageElement.prototype, "src", "set");
+    const before = document.body.innerHTML;
+    expect(warmProfile()).toBe(true);
+    void profile.warm?.(platform, () => {});
+    await new Promise((r) => setTimeout(r, 0));
+    expect(document.body.innerHTML).toBe(before);
+    expect(platform.transport.requests).toHaveLength(0);
+    // Only the pictures warmed on purpose; the views built out of sight ask for none.
+    expect(pictures.mock.calls.map(([src]) => src).sort()).toEqual([placeholder, starOff, starOn].sort());
+    pictures.mockRestore();
+
+    const h = await openProfile();
+    expect(q(h).getByText("About The Olive Tree")).toBeTruthy();
+    expect(q(h).stars()).toEqual(stars(4, 1));
   });
 });

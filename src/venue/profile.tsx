@@ -5,6 +5,7 @@ import starOn from "../../resources/icon-star-on.svg";
 import placeholder from "../../resources/venue-placeholder.svg";
 import { Button } from "../kit/button";
 import { LazyImage, warmPictures } from "../kit/lazy-image";
+import { warmView } from "../kit/warm";
 import { isWebAddress } from "../service/external";
 import type { ScreenCtx, ScreenDef } from "../shell/app-types";
 import { ScreenName } from "../shell/screens";
@@ -216,6 +217,44 @@ function ProfileView({ model, ctx }: { model: ProfileModel; ctx: ScreenCtx }) {
   );
 }
 
+/** A venue with texts and rows of the usual lengths. */
+const SAMPLE_VENUE: FilledVenue = {
+  reviewsPath: "company/venue/reviews",
+  cover: null,
+  icons: Array.from({ length: 4 }, () => ({ src: placeholder, alt: "" })),
+  rating: { rounded: 4, count: 12 },
+  stars: { filled: 4, empty: 1 },
+  ratingLine: "4 stars from 12 ratings",
+  tel: "tel:0",
+  website: "https://example.com/",
+  logo: null,
+  name: "Venue Name",
+  about: "",
+  address: [],
+  place: { name: "Venue Name", lat: undefined, lng: undefined },
+  offers: "",
+};
+
+/**
+ * The first profile's two frames, waiting and filled, built once out of sight:
+ * a page's first layout of them costs several times a later one (fonts, text
+ * shapes, code), and the filled one is drawn while the member waits.
+ */
+export function warmProfile(): boolean {
+  const model = (phase: ProfilePhase): ProfileModel => ({
+    id: "",
+    member: false,
+    phase: signal(phase),
+    aboutWhole: signal(false),
+    picturesIn: signal(false),
+    aboutShown: computed(() => ""),
+  });
+  // Only the controls' handlers use the context; none runs out of sight.
+  const ctx = { app: {} } as unknown as ScreenCtx;
+  const waiting = warmView(<ProfileView model={model({ kind: "waiting" })} ctx={ctx} />);
+  return warmView(<ProfileView model={model({ kind: "filled", venue: SAMPLE_VENUE })} ctx={ctx} />) && waiting;
+}
+
 const profile: ScreenDef<ProfileModel> = {
   name: ScreenName.profile,
   setup(ctx) {
@@ -245,6 +284,7 @@ const profile: ScreenDef<ProfileModel> = {
       () => {
         warmAbout();
         warmPictures([starOn, starOff, placeholder]);
+        warmProfile();
       },
       { timeoutMs: 5000 },
     );
