@@ -42,20 +42,23 @@ function start(platform: Platform, root: Element): void {
         const prepare = (screen: ScreenName) => {
           if (shell.view.top.peek() === entry) shell.prepare(screen);
         };
-        platform.idle.whenIdle(
-          () => {
-            const near = prefetchAround(top, platform, loadScreen, prepare);
-            // After the start's: the offline worker. The phone shell serves the
-            // client's files itself: its build has none.
-            if (starting && import.meta.env.MODE !== "phone") {
-              void near
-                .then(() => import("./pwa"))
-                .then((m) => m.registerWorker(platform.idle))
-                // Offline before the worker's own code came: there is none this run; the next start registers it.
-                .catch(() => undefined);
-            }
-          },
-          { timeoutMs: 3000, afterLoad: true, fallbackMs: 200 },
+        // Asked for after the new screen's own setup (queued first), so that a request it sends leaves first.
+        queueMicrotask(() =>
+          platform.idle.whenIdle(
+            () => {
+              const near = prefetchAround(top, platform, loadScreen, prepare);
+              // After the start's: the offline worker. The phone shell serves the
+              // client's files itself: its build has none.
+              if (starting && import.meta.env.MODE !== "phone") {
+                void near
+                  .then(() => import("./pwa"))
+                  .then((m) => m.registerWorker(platform.idle))
+                  // Offline before the worker's own code came: there is none this run; the next start registers it.
+                  .catch(() => undefined);
+              }
+            },
+            { timeoutMs: 3000, afterLoad: true, fallbackMs: 200 },
+          ),
         );
       });
     });
