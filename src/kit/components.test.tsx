@@ -401,15 +401,21 @@ describe("LazyImage", () => {
   });
 });
 
+/** A main view whose entries are their screens' names, with `bottom` at the bottom. */
+function namesView(bottom: string): MainView<string> {
+  const view = new MainView<string>({
+    create: (r) => r.name,
+    init: () => {},
+    dispose: () => {},
+    onRestart: () => {},
+  });
+  view.setBottom(bottom);
+  return view;
+}
+
 describe("MainViewHost", () => {
   it("keeps every screen mounted, only the top one reachable, and the one below as it was left", async () => {
-    const view = new MainView<string>({
-      create: (r) => r.name,
-      init: () => {},
-      dispose: () => {},
-      onRestart: () => {},
-    });
-    view.setBottom("browse");
+    const view = namesView("browse");
     function Screen({ name }: { name: string }) {
       const [text, setText] = useState("");
       return (
@@ -433,13 +439,7 @@ describe("MainViewHost", () => {
 
 describe("MainViewHost: a screen built ahead", () => {
   it("is built out of sight with no screen name, and opening it keeps its elements and builds nothing anew", () => {
-    const view = new MainView<string>({
-      create: (r) => r.name,
-      init: () => {},
-      dispose: () => {},
-      onRestart: () => {},
-    });
-    view.setBottom("index");
+    const view = namesView("index");
     let renders = 0;
     function Screen({ name }: { name: string }) {
       if (name === "browse") renders++;
@@ -467,13 +467,7 @@ describe("MainViewHost: a screen built ahead", () => {
 
 describe("re-rendering on a screen change", () => {
   it("renders only the screen that comes on top; the ones below and a loading block leave them be", () => {
-    const view = new MainView<string>({
-      create: (r) => r.name,
-      init: () => {},
-      dispose: () => {},
-      onRestart: () => {},
-    });
-    view.setBottom("browse");
+    const view = namesView("browse");
     const renders = new Map<string, number>();
     let panelRenders = 0;
     function Screen({ name }: { name: string }) {
@@ -514,13 +508,7 @@ describe("re-rendering on a screen change", () => {
 
 describe("MainViewHost focus", () => {
   function setup() {
-    const view = new MainView<string>({
-      create: (r) => r.name,
-      init: () => {},
-      dispose: () => {},
-      onRestart: () => {},
-    });
-    view.setBottom("browse");
+    const view = namesView("browse");
     render(
       <MainViewHost
         view={view}
