@@ -32,8 +32,9 @@ const SUBSYSTEM_CHUNKS: readonly (readonly [RegExp, string])[] = [
     /[\\/]node_modules[\\/]dompurify[\\/]|[\\/]src[\\/]venue[\\/](?!tokens\.)|[\\/]src[\\/]service[\\/]padding\./,
     "venue",
   ],
-  // The readers of list and venue answers come with the first screens that show lists.
-  [/[\\/]src[\\/]discovery[\\/]|[\\/]src[\\/]service[\\/]list-answers\./, "discovery"],
+  // The readers of list and venue answers come with the first screens that show lists, and
+  // so do taps acting as the finger lifts (the first script works with the browser's clicks).
+  [/[\\/]src[\\/]discovery[\\/]|[\\/]src[\\/]service[\\/]list-answers\.|[\\/]src[\\/]kit[\\/]tap\./, "discovery"],
   [/[\\/]src[\\/]card[\\/]/, "card"],
 ];
 
@@ -143,6 +144,7 @@ const kB = (text: string) => `${(new TextEncoder().encode(text).length / 1000).t
  * for a style sheet. The page's policy allows that one element by its hash.
  */
 export function inlineEntryStyles() {
+  let gone = "";
   return {
     name: "inline-entry-styles",
     generateBundle(_options: unknown, bundle: Bundle) {
@@ -159,10 +161,17 @@ export function inlineEntryStyles() {
         const css = typeof sheet.source === "string" ? sheet.source : new TextDecoder().decode(sheet.source);
         if (css.includes("</")) throw new Error(`${file} cannot be put into a <style> element`);
         delete bundle[file];
+        gone = file.split("/").pop() ?? file;
         inlined = css.trim();
         return `<style>${inlined}</style>`;
       });
       report(bundle, String(page.source), inlined);
+    },
+    // Checked on the chunks as written: a chunk naming the sheet would fetch a file the
+    // build no longer has (a dynamic import from a chunk lists it among its dependencies).
+    writeBundle(_options: unknown, bundle: Bundle) {
+      const naming = Object.values(bundle).filter((item) => gone && item.type === "chunk" && item.code.includes(gone));
+      if (naming.length > 0) throw new Error(`${naming.map((c) => c.fileName).join(", ")} name the inlined ${gone}`);
     },
   };
 }

@@ -47,6 +47,12 @@ function start(platform: Platform, root: Element): void {
           platform.idle.whenIdle(
             () => {
               const near = prefetchAround(top, platform, loadScreen, prepare);
+              // Taps on cards and tabs act as the finger lifts from here on (the code comes with the lists').
+              if (starting)
+                void near
+                  .then(() => import("./kit/tap"))
+                  .then((m) => m.clickOnLift(document.body, m.LIFT_TAPS))
+                  .catch(() => undefined);
               // After the start's: the offline worker. The phone shell serves the
               // client's files itself: its build has none.
               if (starting && import.meta.env.MODE !== "phone") {

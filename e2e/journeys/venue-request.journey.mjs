@@ -89,6 +89,10 @@ export default [
       await h.expectText(page, `About ${nearVenue}`);
       await h.screenshot(page, "venue-request-profile-from-near-me");
       if (sent.length !== 1) throw new Error(`a tap on a near-me card sent ${sent.length} venue requests`);
+      // The tap opened one profile, and nothing of it landed on the profile: one Back is the list again.
+      await h.tap(page, "Back");
+      await h.expectScreen(page, "near-me");
+      if (sent.length !== 1) throw new Error(`going back sent venue requests: ${sent.join(", ")}`);
     },
   },
 ];

@@ -69,6 +69,8 @@ export function VenueCard({ venue, app, icons = "height", children }: VenueCardP
         type="button"
         class="d-card-name"
         aria-label={"View Company - " + name}
+        // Opens as the finger lifts.
+        data-tap="lift"
         // A missing id travels as the text "undefined", like any absent route value.
         onClick={() => app.nav.open(ScreenName.profile, { id })}
       >

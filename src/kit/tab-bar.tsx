@@ -26,6 +26,8 @@ export function TabBar({ items, current, onSelect, label = "Main", hidden }: Tab
           type="button"
           class={"k-tabbar-item" + (item.key === current ? " is-current" : "")}
           aria-current={item.key === current ? "page" : undefined}
+          // Acts as the finger lifts, once the lift's code has come.
+          data-tap="lift"
           onClick={() => onSelect(item.key)}
         >
           <span class="k-tabbar-icon" aria-hidden="true">

@@ -85,7 +85,13 @@ export function LoginForm({ actions, fieldId = "username" }: { actions: LoginAct
             Activate
           </button>
         </div>
-        <button type="button" class="shell-login-link shell-login-skip" onClick={() => actions.skip?.()}>
+        {/* Acts as the finger lifts, once the lift's code has come. */}
+        <button
+          type="button"
+          class="shell-login-link shell-login-skip"
+          data-tap="lift"
+          onClick={() => actions.skip?.()}
+        >
           Skip for now
         </button>
       </div>

@@ -9,7 +9,7 @@ import { createFakePlatform } from "../testing/fake-platform";
 import { body, json, networkError } from "../testing/fake-transport";
 import { type BootAppOptions, bootApp, TEST_SETTINGS } from "../testing/test-app";
 import * as leafletView from "./leaflet-view";
-import profile, { warmProfile } from "./profile";
+import profile, { warmProfile, warmReading } from "./profile";
 
 vi.mock("./leaflet-view", async (importOriginal) => {
   const real = await importOriginal<typeof import("./leaflet-view")>();
@@ -496,5 +496,10 @@ describe("warm-up at idle", () => {
     const h = await openProfile();
     expect(q(h).getByText("About The Olive Tree")).toBeTruthy();
     expect(q(h).stars()).toEqual(stars(4, 1));
+  });
+
+  it("runs a sample answer through the whole way in: unpadded, read as a venue and filled", () => {
+    // False would mean the sample no longer reads as a venue, and the warm-up does nothing.
+    expect(warmReading()).toBe(true);
   });
 });

@@ -7,6 +7,8 @@ import { Button } from "../kit/button";
 import { LazyImage, warmPictures } from "../kit/lazy-image";
 import { warmView } from "../kit/warm";
 import { isWebAddress } from "../service/external";
+import { readVenue } from "../service/list-answers";
+import { unpad } from "../service/padding";
 import type { ScreenCtx, ScreenDef } from "../shell/app-types";
 import { ScreenName } from "../shell/screens";
 import { orNull } from "../shell/session";
@@ -255,6 +257,50 @@ export function warmProfile(): boolean {
   return warmView(<ProfileView model={model({ kind: "filled", venue: SAMPLE_VENUE })} ctx={ctx} />) && waiting;
 }
 
+/** A venue answer as the service pads it, with every part a profile reads. */
+const SAMPLE_ANSWER = `venueAnswer(${JSON.stringify(
+  JSON.stringify([
+    [
+      {
+        company_id: 0,
+        company_slug: "venue",
+        company_coverpic: "/uploads/cover.svg",
+        company_logo: "/uploads/logo.svg",
+        company_name: "Venue Name",
+        company_about_text: "<p>About the venue.</p>",
+        company_address1: "1 High Street",
+        company_town: "Town",
+        company_postcode: "AB1 2CD",
+        company_telephone: "0000 000 0000",
+        company_website: "https://example.com/",
+        lat: "51.45",
+        lng: "-2.58",
+      },
+    ],
+    [{ review_rating: 4 }],
+    [{ attribute_icon: "icon.png" }],
+    [{ offer_id: 2, offer_title: "Offer", offer_icon: "icon.png" }],
+  ]),
+)});`;
+
+/**
+ * The answer's way in (unpadding, reading, filling) run once at idle on a
+ * sample: the first profile's answer then runs compiled code, not the
+ * compiler, while the member waits.
+ */
+export function warmReading(): boolean {
+  try {
+    const payload = unpad(SAMPLE_ANSWER);
+    const detail = payload.ok ? readVenue(payload.text) : null;
+    if (!detail) return false;
+    fillVenue(detail, { url: (path) => path, iconUrl: (file) => file });
+    return true;
+  } catch {
+    // A head start only.
+    return false;
+  }
+}
+
 const profile: ScreenDef<ProfileModel> = {
   name: ScreenName.profile,
   setup(ctx) {
@@ -285,6 +331,7 @@ const profile: ScreenDef<ProfileModel> = {
         warmAbout();
         warmPictures([starOn, starOff, placeholder]);
         warmProfile();
+        warmReading();
       },
       { timeoutMs: 5000 },
     );
