@@ -40,12 +40,13 @@ const moved = (down: Down, t: Touch) => Math.hypot(t.clientX - down.x, t.clientY
 /** A field being typed in: a tap elsewhere takes its focus (and so its change and blur) first. */
 function isEditing(el: Element | null): el is HTMLElement {
   if (!(el instanceof HTMLElement)) return false;
-  return el.matches("input, textarea, select") || el.isContentEditable;
+  const tag = el.tagName;
+  return tag === "INPUT" || tag === "TEXTAREA" || tag === "SELECT" || el.isContentEditable;
 }
 
 /** Whether the control would take a click now. */
 function actionable(control: HTMLElement): boolean {
-  if (!control.isConnected || control.matches(":disabled") || control.closest("[inert]")) return false;
+  if (!control.isConnected || (control as HTMLButtonElement).disabled || control.closest("[inert]")) return false;
   return control.getAttribute("aria-disabled") !== "true";
 }
 
