@@ -47,15 +47,15 @@ function start(platform: Platform, root: Element): void {
           platform.idle.whenIdle(
             () => {
               const near = prefetchAround(top, platform, loadScreen, prepare);
+              if (!starting) return;
               // Taps on cards and tabs act as the finger lifts from here on (the code comes with the lists').
-              if (starting)
-                void near
-                  .then(() => import("./kit/tap"))
-                  .then((m) => m.clickOnLift(document.body, m.LIFT_TAPS))
-                  .catch(() => undefined);
+              void near
+                .then(() => import("./kit/tap"))
+                .then((m) => m.clickOnLift(document.body, m.LIFT_TAPS))
+                .catch(() => undefined);
               // After the start's: the offline worker. The phone shell serves the
               // client's files itself: its build has none.
-              if (starting && import.meta.env.MODE !== "phone") {
+              if (import.meta.env.MODE !== "phone") {
                 void near
                   .then(() => import("./pwa"))
                   .then((m) => m.registerWorker(platform.idle))

@@ -1,6 +1,6 @@
 /**
- * Taps on a list's controls act when the finger lifts, not when the browser's
- * click follows: on a phone that click comes a gesture recognition and a
+ * Taps on the controls marked for it act when the finger lifts, not when the
+ * browser's click follows: on a phone that click comes a gesture recognition and a
  * round of emulated mouse events later. Only an unmistakable tap is taken
  * here: one finger, barely moved, lifted soon, no scroll before or during it,
  * and a lift the page may still cancel. Anything else (a scroll, a drag, a long

@@ -219,24 +219,6 @@ function ProfileView({ model, ctx }: { model: ProfileModel; ctx: ScreenCtx }) {
   );
 }
 
-/** A venue with texts and rows of the usual lengths. */
-const SAMPLE_VENUE: FilledVenue = {
-  reviewsPath: "company/venue/reviews",
-  cover: null,
-  icons: Array.from({ length: 4 }, () => ({ src: placeholder, alt: "" })),
-  rating: { rounded: 4, count: 12 },
-  stars: { filled: 4, empty: 1 },
-  ratingLine: "4 stars from 12 ratings",
-  tel: "tel:0",
-  website: "https://example.com/",
-  logo: null,
-  name: "Venue Name",
-  about: "",
-  address: [],
-  place: { name: "Venue Name", lat: undefined, lng: undefined },
-  offers: "",
-};
-
 /**
  * The first profile's two frames, waiting and filled, built once out of sight:
  * a page's first layout of them costs several times a later one (fonts, text
@@ -254,10 +236,11 @@ export function warmProfile(): boolean {
   // Only the controls' handlers use the context; none runs out of sight.
   const ctx = { app: {} } as unknown as ScreenCtx;
   const waiting = warmView(<ProfileView model={model({ kind: "waiting" })} ctx={ctx} />);
-  return warmView(<ProfileView model={model({ kind: "filled", venue: SAMPLE_VENUE })} ctx={ctx} />) && waiting;
+  const venue = sampleVenue();
+  return venue !== null && warmView(<ProfileView model={model({ kind: "filled", venue })} ctx={ctx} />) && waiting;
 }
 
-/** A venue answer as the service pads it, with every part a profile reads. */
+/** A venue answer as the service pads it, with every part a profile reads and texts and rows of the usual lengths. */
 const SAMPLE_ANSWER = `venueAnswer(${JSON.stringify(
   JSON.stringify([
     [
@@ -277,11 +260,23 @@ const SAMPLE_ANSWER = `venueAnswer(${JSON.stringify(
         lng: "-2.58",
       },
     ],
-    [{ review_rating: 4 }],
-    [{ attribute_icon: "icon.png" }],
+    [{ review_rating: 4 }, { review_rating: 5 }, { review_rating: 3 }],
+    [{ attribute_icon: "icon.png" }, { attribute_icon: "icon.png" }, { attribute_icon: "icon.png" }],
     [{ offer_id: 2, offer_title: "Offer", offer_icon: "icon.png" }],
   ]),
 )});`;
+
+/** The sample answer through the answer's way in: unpadded, read and filled; null if it no longer reads. */
+function sampleVenue(): FilledVenue | null {
+  try {
+    const payload = unpad(SAMPLE_ANSWER);
+    const detail = payload.ok ? readVenue(payload.text) : null;
+    return detail ? fillVenue(detail, { url: (path) => path, iconUrl: (file) => file }) : null;
+  } catch {
+    // A head start only.
+    return null;
+  }
+}
 
 /**
  * The answer's way in (unpadding, reading, filling) run once at idle on a
@@ -289,16 +284,7 @@ const SAMPLE_ANSWER = `venueAnswer(${JSON.stringify(
  * compiler, while the member waits.
  */
 export function warmReading(): boolean {
-  try {
-    const payload = unpad(SAMPLE_ANSWER);
-    const detail = payload.ok ? readVenue(payload.text) : null;
-    if (!detail) return false;
-    fillVenue(detail, { url: (path) => path, iconUrl: (file) => file });
-    return true;
-  } catch {
-    // A head start only.
-    return false;
-  }
+  return sampleVenue() !== null;
 }
 
 const profile: ScreenDef<ProfileModel> = {
@@ -330,8 +316,8 @@ const profile: ScreenDef<ProfileModel> = {
       () => {
         warmAbout();
         warmPictures([starOn, starOff, placeholder]);
+        // The filled view is built from the sample answer, which warms its way in too.
         warmProfile();
-        warmReading();
       },
       { timeoutMs: 5000 },
     );
