@@ -94,4 +94,51 @@ export default [
       await h.screenshot(page, "venue-guest-4-results");
     },
   },
+  {
+    name: "the controls above Call stay where they are when the venue answer lands, and no empty picture frame shows",
+    async run({ page, helpers: h }) {
+      /** @type {() => void} */
+      let release = () => {};
+      const held = new Promise((r) => {
+        release = () => r(undefined);
+      });
+      await page.route(/\/api\/company\//, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await h.openApp(page);
+      await h.tap(page, "Skip for now");
+      await h.tap(page, "Search Food and Drink");
+      await h.expectScreen(page, "select-result");
+      await page
+        .getByRole("button", { name: /^View Company - / })
+        .first()
+        .tap();
+      // The profile on top, still waiting for its answer.
+      await profilePart(page, '.venue-profile[data-armed="false"]').waitFor();
+      const places = () =>
+        page.evaluate(() => {
+          const view = [...document.querySelectorAll('[data-screen="profile"]')].at(-1);
+          const top = (s) => Math.round(view.querySelector(s).getBoundingClientRect().top);
+          const frames = [...view.querySelectorAll(".venue-profile img:not([src])")];
+          return {
+            card: top(".venue-card-btn"),
+            stars: top(".venue-stars"),
+            reviews: top(".venue-reviews"),
+            rule: top(".venue-rule"),
+            framesSeen: frames.filter((img) => getComputedStyle(img).visibility !== "hidden").length,
+          };
+        });
+      const waiting = await places();
+      if (waiting.framesSeen !== 0) throw new Error(`${waiting.framesSeen} empty picture frames visible while waiting`);
+      await h.screenshot(page, "venue-waiting");
+      release();
+      await profilePart(page, ".venue-profile:not([data-armed])").waitFor();
+      const filled = await places();
+      for (const k of ["card", "stars", "reviews", "rule"]) {
+        if (filled[k] !== waiting[k])
+          throw new Error(`${k} moved from ${waiting[k]} to ${filled[k]} when the answer landed`);
+      }
+    },
+  },
 ];

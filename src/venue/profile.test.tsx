@@ -74,7 +74,8 @@ function q(h: { top(): HTMLElement }) {
     card: () => top.getByRole("button", { name: /Tap here to\s+quorvel now/ }) as HTMLButtonElement,
     button: (name: string) => top.getByRole("button", { name }) as HTMLButtonElement,
     stars: () =>
-      Array.from(h.top().querySelectorAll<HTMLImageElement>(".venue-star")).map((img) =>
+      // Drawn stars; the waiting row's empty frames are neither.
+      Array.from(h.top().querySelectorAll<HTMLImageElement>(".venue-star--on, .venue-star--off")).map((img) =>
         img.classList.contains("venue-star--on") ? "on" : "off",
       ),
     icons: () =>
@@ -299,6 +300,8 @@ describe("before the answer and after a failure", () => {
     }
     expect(c.queryByRole("button", { name: "Visit Website" })).toBeNull();
     expect(c.stars()).toEqual([]);
+    // The pictures' frames hold their places, empty: no cover, logo, icon or star is shown.
+    expect(Array.from(h.top().querySelectorAll(".venue-profile img[src]"))).toEqual([]);
     expect(h.top().querySelector(".venue-rating-line")?.textContent).toBe("");
     expect(c.getByText("About")).toBeTruthy();
     expect(h.top().querySelector(".venue-map")).toBeNull();

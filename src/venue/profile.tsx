@@ -77,18 +77,23 @@ function openAboutLink(ctx: ScreenCtx, e: MouseEvent): void {
   if (isWebAddress(href)) ctx.app.openSystem(href);
 }
 
-function Stars({ venue, later }: { venue: FilledVenue; later: boolean }) {
-  const stars: boolean[] = [
-    ...Array.from({ length: venue.stars.filled }, () => true),
-    ...Array.from({ length: venue.stars.empty }, () => false),
-  ];
+/** Five empty frames until the answer: the row keeps its height, so nothing below moves when it comes. */
+const WAITING_STARS: readonly (boolean | null)[] = [null, null, null, null, null];
+
+function Stars({ venue, later }: { venue: FilledVenue | null; later: boolean }) {
+  const stars: readonly (boolean | null)[] = venue
+    ? [
+        ...Array.from({ length: venue.stars.filled }, () => true),
+        ...Array.from({ length: venue.stars.empty }, () => false),
+      ]
+    : WAITING_STARS;
   return (
     <div class="venue-stars" aria-hidden="true">
       {stars.map((on, i) => (
         <img
           key={i}
-          class={on ? "venue-star venue-star--on" : "venue-star venue-star--off"}
-          src={later ? undefined : on ? starOn : starOff}
+          class={on === null ? "venue-star" : on ? "venue-star venue-star--on" : "venue-star venue-star--off"}
+          src={later || on === null ? undefined : on ? starOn : starOff}
           alt=""
           width={24}
           height={24}
@@ -109,31 +114,28 @@ function ProfileView({ model, ctx }: { model: ProfileModel; ctx: ScreenCtx }) {
   return (
     // Marked unarmed until the answer has been applied, for anyone waiting on the screen.
     <div class="venue-profile" data-armed={venue ? undefined : "false"}>
+      {/* Empty frames of the pictures until they go in: nothing below moves when the answer comes. */}
       <div class="venue-cover">
-        {venue && (
-          <LazyImage
-            class="venue-cover-img"
-            later={later}
-            src={venue.cover}
-            alt=""
-            width={390}
-            height={200}
-            fallback={placeholder}
-          />
-        )}
+        <LazyImage
+          class="venue-cover-img"
+          later={later}
+          src={venue?.cover}
+          alt=""
+          width={390}
+          height={200}
+          fallback={placeholder}
+        />
       </div>
       <div class="venue-logo">
-        {venue && (
-          <LazyImage
-            class="venue-logo-img"
-            later={later}
-            src={venue.logo}
-            alt=""
-            width={120}
-            height={120}
-            fallback={placeholder}
-          />
-        )}
+        <LazyImage
+          class="venue-logo-img"
+          later={later}
+          src={venue?.logo}
+          alt=""
+          width={120}
+          height={120}
+          fallback={placeholder}
+        />
       </div>
       <div class="venue-icons">
         {venue && venue.icons.length === 0 && <span class="venue-icons-spacer" data-testid="icon-spacer" />}
@@ -159,7 +161,7 @@ function ProfileView({ model, ctx }: { model: ProfileModel; ctx: ScreenCtx }) {
       >
         <span>Tap here to</span> <span>quorvel now</span>
       </button>
-      {venue && <Stars venue={venue} later={later} />}
+      <Stars venue={venue} later={later} />
       <p class="venue-rating-line">{venue?.ratingLine ?? ""}</p>
       <Button
         variant="link"
