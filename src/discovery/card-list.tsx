@@ -7,7 +7,7 @@ import "./discovery.css";
 /** Cards put in with the list's first paint: a screenful and a little more. */
 export const FIRST_PAINT = 8;
 /** Cards put in by the first later task, before the cost of a card is known. */
-export const PAINT_BATCH = 100;
+export const PAINT_BATCH = 50;
 /**
  * Main-thread time a later batch is sized to, from what the last batch took:
  * a long task is one over 200 ms, and cards differ in cost (pictures, icons).
