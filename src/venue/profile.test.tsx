@@ -9,7 +9,7 @@ import { createFakePlatform } from "../testing/fake-platform";
 import { body, json, networkError } from "../testing/fake-transport";
 import { type BootAppOptions, bootApp, TEST_SETTINGS } from "../testing/test-app";
 import * as leafletView from "./leaflet-view";
-import profile, { warmProfile, warmReading } from "./profile";
+import profile, { sampleVenue, warmProfile } from "./profile";
 
 vi.mock("./leaflet-view", async (importOriginal) => {
   const real = await importOriginal<typeof import("./leaflet-view")>();
@@ -502,7 +502,7 @@ describe("warm-up at idle", () => {
   });
 
   it("runs a sample answer through the whole way in: unpadded, read as a venue and filled", () => {
-    // False would mean the sample no longer reads as a venue, and the warm-up does nothing.
-    expect(warmReading()).toBe(true);
+    // Null would mean the sample no longer reads as a venue, and the warm-up does nothing.
+    expect(sampleVenue()).toMatchObject({ name: "Venue Name", stars: { filled: 4, empty: 1 } });
   });
 });

@@ -93,7 +93,7 @@ function Stars({ venue, later }: { venue: FilledVenue | null; later: boolean }) 
         <img
           key={i}
           class={on === null ? "venue-star" : on ? "venue-star venue-star--on" : "venue-star venue-star--off"}
-          src={later || on === null ? undefined : on ? starOn : starOff}
+          src={later ? undefined : on ? starOn : starOff}
           alt=""
           width={24}
           height={24}
@@ -268,8 +268,11 @@ const SAMPLE_ANSWER = `venueAnswer(${JSON.stringify(
   ]),
 )});`;
 
-/** The sample answer through the answer's way in: unpadded, read and filled; null if it no longer reads. */
-function sampleVenue(): FilledVenue | null {
+/**
+ * The sample answer through the answer's way in (unpadded, read and filled), so
+ * that the first real answer runs compiled code; null if it no longer reads.
+ */
+export function sampleVenue(): FilledVenue | null {
   try {
     const payload = unpad(SAMPLE_ANSWER);
     const detail = payload.ok ? readVenue(payload.text) : null;
@@ -278,15 +281,6 @@ function sampleVenue(): FilledVenue | null {
     // A head start only.
     return null;
   }
-}
-
-/**
- * The answer's way in (unpadding, reading, filling) run once at idle on a
- * sample: the first profile's answer then runs compiled code, not the
- * compiler, while the member waits.
- */
-export function warmReading(): boolean {
-  return sampleVenue() !== null;
 }
 
 const profile: ScreenDef<ProfileModel> = {
