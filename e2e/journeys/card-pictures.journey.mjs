@@ -74,6 +74,17 @@ export default [
         message: "the first cards' pictures shown",
       });
       const cover = top[0].sizes[0];
+      // The cards just below the screen get theirs once the list is whole, before any scrolling.
+      await poll(
+        async () =>
+          (await cards(page))
+            .slice(top.length, top.length + 2)
+            .every((c) => !c.onScreen && c.srcs.every((s) => s !== null)),
+        {
+          message: "the cards just below the screen given their pictures' addresses",
+          describe: async () => (await cards(page)).slice(0, 6),
+        },
+      );
 
       // Flung to the end; the list's own cards below keep coming into sight as it settles.
       await poll(

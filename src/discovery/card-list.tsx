@@ -6,6 +6,8 @@ import "./discovery.css";
 
 /** Cards put in with the list's first paint: a screenful and a little more. */
 export const FIRST_PAINT = 8;
+/** Cards whose pictures get their addresses with the first paint: what a phone's screen shows of a list. */
+export const FIRST_PICTURES = 3;
 /** Cards put in by the first later task, before the cost of a card is known. */
 export const PAINT_BATCH = 50;
 /**
@@ -121,18 +123,24 @@ function usePainted(venues: readonly VenueSummary[], clock: Clock): readonly num
 export const NEAR_MARGIN = "150% 0px";
 
 /**
- * Holds back the pictures of cards past the first screenful until they come
- * near the screen: the list's icons repeat on every card, and giving a cached
+ * Holds back the pictures of cards past the first screen until they come
+ * near it: the list's icons repeat on every card, and giving a cached
  * picture its address is a synchronous load in the browser, so hundreds of
  * them would fill the list's tasks with pictures nobody sees yet.
  */
 export interface PictureGate {
   /** Calls `show` once `card` comes near the screen; returns what stops watching it. */
   watch(card: Element, show: () => void): () => void;
+  /**
+   * While held (the list still being painted), cards are only noted: pictures
+   * arriving then would take the main thread from the cards still to come, for
+   * cards nobody sees yet. Letting go watches every noted card.
+   */
+  hold(held: boolean): void;
   disconnect(): void;
 }
 
-/** The gate of the list around a card; null (no list, first screenful, no observer): pictures at once. */
+/** The gate of the list around a card; null (no list, first screen, no observer): pictures at once. */
 export const Pictures = createContext<PictureGate | null>(null);
 
 /** The element the list scrolls in, or null for the viewport. */
@@ -149,6 +157,12 @@ export function createPictureGate(): PictureGate | null {
   if (typeof IntersectionObserver !== "function") return null;
   const shows = new Map<Element, () => void>();
   let observer: IntersectionObserver | undefined;
+  // Held from the start: the list's first commit notes its cards before the list says whether it is whole.
+  let held = true;
+  const observe = (target: Element) => {
+    observer ??= new IntersectionObserver(onEntries, { root: scrollerOf(target), rootMargin: NEAR_MARGIN });
+    observer.observe(target);
+  };
   const onEntries = (entries: IntersectionObserverEntry[]) => {
     for (const entry of entries) {
       if (!entry.isIntersecting) continue;
@@ -162,14 +176,18 @@ export function createPictureGate(): PictureGate | null {
     watch(card, show) {
       // The list item, not the card: its contents are skipped while it is off screen.
       const target = card.closest(".d-cards-item") ?? card;
-      observer ??= new IntersectionObserver(onEntries, { root: scrollerOf(target), rootMargin: NEAR_MARGIN });
       shows.set(target, show);
-      observer.observe(target);
+      if (!held) observe(target);
       return () => {
         if (shows.get(target) !== show) return;
         shows.delete(target);
         observer?.unobserve(target);
       };
+    },
+    hold(on) {
+      if (held === on) return;
+      held = on;
+      if (!on) for (const target of shows.keys()) observe(target);
     },
     disconnect() {
       shows.clear();
@@ -186,7 +204,7 @@ interface CardChunkProps {
   /** One past its last place. */
   to: number;
   render(venue: VenueSummary): ComponentChildren;
-  /** The list's gate for cards past the first screenful. */
+  /** The list's gate for cards past the first screen. */
   gate: PictureGate | null;
 }
 
@@ -212,7 +230,7 @@ class CardChunk extends Component<CardChunkProps> {
       const venue = venues[i];
       // Keyed by place, never by venue id.
       if (venue)
-        (i < FIRST_PAINT ? first : later).push(
+        (i < FIRST_PICTURES ? first : later).push(
           <li key={i} class="d-cards-item">
             {render(venue)}
           </li>,
@@ -241,6 +259,9 @@ export function VenueCardList({ venues, render, clock }: VenueCardListProps) {
   const ends = usePainted(venues, clock);
   const gate = useRef<PictureGate | null | undefined>(undefined);
   if (gate.current === undefined) gate.current = createPictureGate();
+  const whole = (ends.at(-1) ?? 0) >= venues.length;
+  // After the cards' own effects, which note them while the list is held.
+  useEffect(() => gate.current?.hold(!whole), [whole]);
   useEffect(() => () => gate.current?.disconnect(), []);
   // One chunk per batch, so that a batch painted later leaves the earlier ones alone.
   const chunks = [];

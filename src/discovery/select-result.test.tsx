@@ -5,7 +5,16 @@ import type { VenueSummary } from "../service/api-types";
 import { makeVenue, makeVenueSummary, paddedVenue } from "../testing/factories";
 import { body, json, networkError } from "../testing/fake-transport";
 import { bootApp, type Harness } from "../testing/test-app";
-import { BATCH_MS, FIRST_PAINT, NEAR_MARGIN, nextBatch, PAINT_BATCH, paintedAfter } from "./card-list";
+import {
+  BATCH_MS,
+  createPictureGate,
+  FIRST_PAINT,
+  FIRST_PICTURES,
+  NEAR_MARGIN,
+  nextBatch,
+  PAINT_BATCH,
+  paintedAfter,
+} from "./card-list";
 import { ui } from "./ui.test-helpers";
 
 /** A search screen whose next search answer the test gives. */
@@ -244,6 +253,8 @@ describe("a long list is painted in batches", () => {
 class StubObserver {
   static made: StubObserver[] = [];
   readonly watched = new Set<Element>();
+  /** How many cards the page held at each observe call. */
+  readonly cardsAtObserve: number[] = [];
   constructor(
     readonly callback: IntersectionObserverCallback,
     readonly options?: IntersectionObserverInit,
@@ -252,6 +263,7 @@ class StubObserver {
   }
   observe(el: Element) {
     this.watched.add(el);
+    this.cardsAtObserve.push(document.querySelectorAll(".d-cards-item").length);
   }
   unobserve(el: Element) {
     this.watched.delete(el);
@@ -268,7 +280,7 @@ class StubObserver {
   }
 }
 
-describe("card pictures past the first screenful", () => {
+describe("card pictures past the first screen", () => {
   afterEach(() => {
     StubObserver.made = [];
     vi.unstubAllGlobals();
@@ -301,17 +313,21 @@ describe("card pictures past the first screenful", () => {
     return { h, u, observer, list: items(h) };
   }
 
-  it("the first screenful has its addresses at once; the rest none, watched by one observer for the list", async () => {
+  it("the first screen has its addresses at once; the rest none, watched by one observer for the list", async () => {
     const { observer, list } = await longList();
-    expect(list.slice(0, FIRST_PAINT).map(sources)).toEqual(list.slice(0, FIRST_PAINT).map((_, i) => addresses(i)));
-    for (const item of list.slice(FIRST_PAINT)) {
+    expect(list.slice(0, FIRST_PICTURES).map(sources)).toEqual(
+      list.slice(0, FIRST_PICTURES).map((_, i) => addresses(i)),
+    );
+    for (const item of list.slice(FIRST_PICTURES)) {
       expect(sources(item)).toEqual([null, null, null]);
       // Each picture keeps its place and size while it waits.
       for (const img of item.querySelectorAll("img")) expect(img.getAttribute("loading")).toBe("lazy");
       expect(item.querySelector(".d-card-cover")?.getAttribute("height")).toBe("200");
     }
     expect(observer.options?.rootMargin).toBe(NEAR_MARGIN);
-    expect([...observer.watched]).toEqual(list.slice(FIRST_PAINT));
+    expect([...observer.watched]).toEqual(list.slice(FIRST_PICTURES));
+    // Not one card was watched while the list was still being painted.
+    expect(new Set(observer.cardsAtObserve)).toEqual(new Set([LONG]));
   });
 
   it("cards that come near get their own addresses and are let go; cards never near keep none", async () => {
@@ -322,12 +338,12 @@ describe("card pictures past the first screenful", () => {
     observer.report([list[200] as Element], false);
     await h.settle();
     list.forEach((item, i) => {
-      if (i < FIRST_PAINT || near.includes(i)) expect(sources(item)).toEqual(addresses(i));
+      if (i < FIRST_PICTURES || near.includes(i)) expect(sources(item)).toEqual(addresses(i));
       else expect(sources(item)).toEqual([null, null, null]);
     });
     for (const i of near) expect(observer.watched.has(list[i] as Element)).toBe(false);
     expect(observer.watched.has(list[200] as Element)).toBe(true);
-    expect(observer.watched.size).toBe(LONG - FIRST_PAINT - near.length);
+    expect(observer.watched.size).toBe(LONG - FIRST_PICTURES - near.length);
   });
 
   it.each([
@@ -351,6 +367,33 @@ describe("card pictures past the first screenful", () => {
       expect(other?.getAttribute("src")).toBe(addresses(place)[2]);
     },
   );
+
+  it("a short list is whole at once: its cards past the first screen are watched in the same turn", async () => {
+    vi.stubGlobal("IntersectionObserver", StubObserver);
+    const { h } = await searchWith(answer().slice(0, FIRST_PICTURES + 2));
+    const observer = StubObserver.made[0] as StubObserver;
+    expect([...observer.watched]).toEqual(items(h).slice(FIRST_PICTURES));
+  });
+
+  it("a held gate only notes its cards, watches them all when let go, and new ones at once after", () => {
+    vi.stubGlobal("IntersectionObserver", StubObserver);
+    const gate = createPictureGate();
+    const [a, b, c] = ["a", "b", "c"].map(() => document.createElement("li"));
+    const shown: string[] = [];
+    gate?.watch(a as Element, () => shown.push("a"));
+    const stopB = gate?.watch(b as Element, () => shown.push("b"));
+    expect(StubObserver.made).toEqual([]);
+    stopB?.();
+    gate?.hold(false);
+    const observer = StubObserver.made[0] as StubObserver;
+    expect([...observer.watched]).toEqual([a]);
+    gate?.watch(c as Element, () => shown.push("c"));
+    expect([...observer.watched]).toEqual([a, c]);
+    // Held again (a list appended to): what is watched stays watched.
+    gate?.hold(true);
+    observer.report([a as Element, c as Element]);
+    expect(shown).toEqual(["a", "c"]);
+  });
 
   it("leaving the list stops its observer", async () => {
     const { observer, u } = await longList();
