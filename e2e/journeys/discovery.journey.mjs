@@ -82,7 +82,11 @@ export default [
         message: `the list back at ${top} px`,
         describe: () => list.evaluate((el) => el.scrollTop),
       });
-      if ((await under()) !== label) throw new Error(`the card under the middle is no longer ${label}`);
+      // The list's cards are drawn again in the frame after it comes back; until then a finger finds their places only.
+      await poll(async () => (await under()) === label, {
+        message: `the card under the middle still ${label}`,
+        describe: under,
+      });
       await h.screenshot(page, "discovery-back-to-scrolled-list");
     },
   },
