@@ -5,7 +5,6 @@ import cors from "@fastify/cors";
 import formbody from "@fastify/formbody";
 import rateLimit from "@fastify/rate-limit";
 import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from "fastify";
-import { COMPRESS_THRESHOLD } from "./answers";
 import { type DB, openDatabase } from "./db";
 import { installHostile } from "./hostile";
 import { type Context, sendJson } from "./http";
@@ -148,7 +147,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     origin: (origin, cb) => cb(null, origin !== undefined && origins.has(origin)),
     methods: ["GET", "POST"],
   });
-  await app.register(compress, { threshold: COMPRESS_THRESHOLD });
+  await app.register(compress);
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: (_req, context) => ({ statusCode: context.statusCode, error: "too many requests" }),

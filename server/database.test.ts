@@ -167,26 +167,3 @@ describe("a file that is not a database", () => {
     expect(stderr).not.toMatch(/\bat .*\.ts:\d+/);
   }, 30_000);
 });
-
-describe("the venue list version", () => {
-  // Every table a venue's list entry or a search's choice depends on, with a change of each kind.
-  it.each([
-    ["venues", "UPDATE venues SET name = name || ' ' WHERE id = 1"],
-    ["offers", "INSERT INTO offers (venue_id, code, title, icon, max_party_code) VALUES (1, 1, 'New', 'x.svg', 8)"],
-    ["offers", "DELETE FROM offers WHERE id = (SELECT min(id) FROM offers)"],
-    ["offer_days", "DELETE FROM offer_days WHERE rowid = (SELECT min(rowid) FROM offer_days)"],
-    ["attributes", "UPDATE attributes SET name = name || ' ' WHERE id = 1"],
-    ["venue_attributes", "DELETE FROM venue_attributes WHERE rowid = (SELECT min(rowid) FROM venue_attributes)"],
-    ["venue_sub_categories", "INSERT OR IGNORE INTO venue_sub_categories (sub_category_id, venue_id) VALUES (20, 1)"],
-  ])("moves on with a change to %s", async (_table, sql) => {
-    const a = await makeApp({ seedVenues: 3 });
-    try {
-      const version = () => (a.db.prepare("SELECT n FROM venue_list_version").get() as { n: number }).n;
-      const before = version();
-      expect(a.db.prepare(sql).run().changes).toBe(1);
-      expect(version()).toBeGreaterThan(before);
-    } finally {
-      await a.app.close();
-    }
-  });
-});

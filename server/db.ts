@@ -14,6 +14,13 @@ function listedTriggers(tables: string[]): string {
     .join("\n");
 }
 
+/** Drops what `listedTriggers` made. */
+function dropListedTriggers(tables: string[]): string {
+  return tables
+    .flatMap((table) => ["insert", "update", "delete"].map((event) => `DROP TRIGGER ${table}_listed_${event};`))
+    .join("\n");
+}
+
 // Each entry runs once, in order; PRAGMA user_version records how far a database has got.
 const MIGRATIONS: string[] = [
   `
@@ -147,6 +154,11 @@ const MIGRATIONS: string[] = [
   `
   -- Finished search answers are kept per version too, and which venues a search finds also turns on offer days and sub-categories.
   ${listedTriggers(["offer_days", "venue_sub_categories"])}
+  `,
+  `
+  -- Searches read the tables as they stand, so nothing needs to know when a list changed.
+  ${dropListedTriggers(["venues", "offers", "venue_attributes", "attributes", "offer_days", "venue_sub_categories"])}
+  DROP TABLE venue_list_version;
   `,
 ];
 

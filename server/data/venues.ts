@@ -1,5 +1,57 @@
 import { type DB, prepared } from "../db";
-import { coverPath, logoPath, offersOf } from "../venues";
+
+export interface OfferEntry {
+  offer_id: number;
+  offer_title: string;
+  offer_icon: string;
+}
+
+export interface AttributeEntry {
+  attribute_id: number;
+  attribute_name: string;
+  attribute_icon: string;
+}
+
+export const coverPath = (id: number) => `media/venues/${id}/cover.svg`;
+export const logoPath = (id: number) => `media/venues/${id}/logo.svg`;
+
+function byVenue<T>(rows: (T & { venue_id: number })[]): Map<number, T[]> {
+  const map = new Map<number, T[]>();
+  for (const { venue_id, ...entry } of rows) {
+    const list = map.get(venue_id);
+    if (list) list.push(entry as T);
+    else map.set(venue_id, [entry as T]);
+  }
+  return map;
+}
+
+export function offersOf(db: DB, ids: number[]): Map<number, OfferEntry[]> {
+  if (ids.length === 1) {
+    // One venue's offers, as a profile asks for them: straight through the venue index.
+    const id = ids[0]!;
+    const one = prepared(
+      db,
+      "SELECT id AS offer_id, title AS offer_title, icon AS offer_icon FROM offers WHERE venue_id = ? ORDER BY id",
+    ).all(id) as OfferEntry[];
+    return one.length > 0 ? new Map([[id, one]]) : new Map();
+  }
+  const rows = prepared(
+    db,
+    `SELECT venue_id, id AS offer_id, title AS offer_title, icon AS offer_icon FROM offers
+     WHERE venue_id IN (SELECT value FROM json_each(?)) ORDER BY venue_id, id`,
+  ).all(JSON.stringify(ids)) as (OfferEntry & { venue_id: number })[];
+  return byVenue(rows);
+}
+
+export function attributesOf(db: DB, ids: number[]): Map<number, AttributeEntry[]> {
+  const rows = prepared(
+    db,
+    `SELECT va.venue_id, a.id AS attribute_id, a.name AS attribute_name, a.icon AS attribute_icon
+     FROM venue_attributes va JOIN attributes a ON a.id = va.attribute_id
+     WHERE va.venue_id IN (SELECT value FROM json_each(?)) ORDER BY va.venue_id, a.id`,
+  ).all(JSON.stringify(ids)) as (AttributeEntry & { venue_id: number })[];
+  return byVenue(rows);
+}
 
 export function venueExists(db: DB, id: number): boolean {
   return prepared(db, "SELECT 1 FROM venues WHERE id = ?").get(id) !== undefined;

@@ -2,7 +2,7 @@ import { createHash, timingSafeEqual } from "node:crypto";
 import type { FastifyPluginAsync } from "fastify";
 import { memberExists } from "../data/members";
 import { deleteSaving, insertSaving, savingsOf } from "../data/savings";
-import { venueExists } from "../data/venues";
+import { logoPath, venueExists } from "../data/venues";
 import { sqlTime } from "../db";
 import {
   type Body,
@@ -19,7 +19,6 @@ import {
   sendJson,
   sendPrivateJson,
 } from "../http";
-import { logoPath } from "../venues";
 
 function sameSecret(a: string, b: string): boolean {
   const ha = createHash("sha256").update(a).digest();

@@ -1,9 +1,8 @@
 import type { FastifyInstance, FastifyPluginAsync } from "fastify";
-import { AnswerCache, sendCompressedJson, wantedEncoding } from "../answers";
 import { categoryForAll } from "../catalogue";
-import { subCategoriesOf, venueAnswer, venueNames } from "../data/venues";
+import { findVenues, type VenueQuery } from "../data/search";
+import { offersOf, subCategoriesOf, venueAnswer, venueNames } from "../data/venues";
 import { isPosition, parseLocation, readNumber } from "../geo";
-import { hostileModeOn } from "../hostile";
 import {
   badRequest,
   type Context,
@@ -16,13 +15,8 @@ import {
   type Query,
   querySchema,
   sendJson,
-  sendJsonText,
 } from "../http";
-import { offersOf, queryKey, VenueLists, type VenueQuery } from "../venues";
 
-/** Room for a few hundred compressed search answers. */
-const SEARCH_CACHE_BYTES = 16 * 1024 * 1024;
-const NO_RESULTS = JSON.stringify({ results: "No Results" });
 const CALLBACK_NAME = /^[A-Za-z_$][A-Za-z0-9_$]{0,63}$/;
 
 const SEARCH_FIELDS = [
@@ -94,28 +88,13 @@ function padded(callback: string, text: string): string {
 }
 
 /** Lists of venues: the search, the sub-category picker and near me. */
-function listRoutes(app: FastifyInstance, ctx: Context, lists: VenueLists): void {
-  // The hostile mode rewrites answers after the handler, so it has to see them uncompressed.
-  const searches = hostileModeOn(ctx.settings.hostile) ? undefined : new AnswerCache(SEARCH_CACHE_BYTES);
-
+function listRoutes(app: FastifyInstance, { db }: Context): void {
   app.get<{ Querystring: SearchQuery }>(
     "/search",
     { schema: { querystring: querySchema(SEARCH_FIELDS) } },
     async (req, reply) => {
-      const query = searchQuery(req.query);
-      const encoding = searches && wantedEncoding(req);
-      if (searches && encoding) {
-        // Put together on a compression thread when it is compressed.
-        const answer = () => {
-          const results = lists.find(query);
-          const bytes = results.length === 0 ? Buffer.from(NO_RESULTS) : results.body('{"results":', "}");
-          return { bytes, version: results.version };
-        };
-        const ready = await searches.compressed(lists.versionNow(), queryKey(query), encoding, answer);
-        return Buffer.isBuffer(ready) ? sendCompressedJson(reply, encoding, ready) : sendJsonText(reply, ready.plain);
-      }
-      const results = lists.find(query);
-      return sendJsonText(reply, results.length === 0 ? Buffer.from(NO_RESULTS) : results.json('{"results":', "}"));
+      const results = findVenues(db, searchQuery(req.query));
+      return sendJson(reply, { results: results.length === 0 ? "No Results" : results });
     },
   );
 
@@ -127,8 +106,10 @@ function listRoutes(app: FastifyInstance, ctx: Context, lists: VenueLists): void
       const all = categoryForAll(value);
       if (all === undefined && !ID.test(value)) return badRequest(reply, "unknown sub-category");
       const near = parseLocation(location);
-      const results = lists.find(all !== undefined ? { category: all, near } : { subCategory: Number(value), near });
-      return sendJsonText(reply, results.json());
+      return sendJson(
+        reply,
+        findVenues(db, all !== undefined ? { category: all, near } : { subCategory: Number(value), near }),
+      );
     },
   );
 
@@ -143,12 +124,12 @@ function listRoutes(app: FastifyInstance, ctx: Context, lists: VenueLists): void
         return badRequest(reply, "lat and lon must be numbers");
       }
       // The category as sent, read as the search reads it.
-      const venues = lists.find({
+      const query = {
         category: code(one(q, "category")),
         near: { lat, lng },
         miles: within(readNumber(one(q, "distance")) ?? 20),
-      });
-      return sendJsonText(reply, venues.json("[", "]", true));
+      };
+      return sendJson(reply, [findVenues(db, query, true)]);
     },
   );
 }
@@ -211,9 +192,6 @@ function venueRoutes(app: FastifyInstance, { db }: Context): void {
 
 /** The search, the pickers, near me, a venue's profile and the calculator's venue lists. */
 export const venuesRoutes: FastifyPluginAsync<Context> = async (app, ctx) => {
-  // Built now, after seeding, so that the first search does not pay for it.
-  const lists = new VenueLists(ctx.db);
-  lists.rebuild();
-  listRoutes(app, ctx, lists);
+  listRoutes(app, ctx);
   venueRoutes(app, ctx);
 };

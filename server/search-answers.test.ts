@@ -1,10 +1,8 @@
 import zlib from "node:zlib";
 import type { LightMyRequestResponse } from "fastify";
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { AnswerCache, chooseEncoding } from "./answers";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { App } from "./app";
 import { addVenue, get, makeApp } from "./test-helpers";
-import { queryKey } from "./venues";
 
 function decoded(res: LightMyRequestResponse): string {
   const raw = res.rawPayload;
@@ -23,7 +21,7 @@ function decoded(res: LightMyRequestResponse): string {
 const BROWSER = { "accept-encoding": "gzip, deflate, br" };
 const PLAIN = { "accept-encoding": "identity" };
 
-/** The answer as a browser gets it, checked against the same search answered uncompressed (never cached). */
+/** The answer as a browser gets it, checked against the same search answered uncompressed. */
 async function both(app: App, url: string): Promise<{ text: string; res: LightMyRequestResponse }> {
   const res = await get(app, url, { headers: BROWSER });
   const plain = await get(app, url, { headers: PLAIN });
@@ -38,13 +36,13 @@ const names = (text: string): string[] | string => {
   return typeof results === "string" ? results : results.map((r) => r.company_name);
 };
 
-describe("search answers kept compressed", () => {
+describe("search answers compressed", () => {
   let app: App;
   beforeAll(async () => {
     app = await makeApp({ seedVenues: 0 });
     addVenue(app.db, {
       name: "Near Noodles",
-      // Long enough that an answer holding it is compressed, and so kept.
+      // Long enough that an answer holding it is compressed.
       subtitle: "Hand-pulled noodles ".repeat(60),
       lat: 51.01,
       offers: [{ kind: "two-for-one", title: "2 For 1 Noodles", days: [1, 2], maxPartyCode: 12 }],
@@ -89,14 +87,13 @@ describe("search answers kept compressed", () => {
     ["GZIP, DEFLATE"],
     ["br;q=0.5, deflate;q=0.5"],
     ["gzip, deflate, br, zstd"],
-  ])("picks the encoding the plugin picks for %j", async (header) => {
+  ])("is compressed as every other answer for %j", async (header) => {
     const search = await get(app, "/search?location=51%2C0&distance=50&category=3&json=true", {
       headers: { "accept-encoding": header },
     });
     // Sub-category answers are compressed by the plugin itself.
     const plugin = await get(app, "/api/sub-category/all-m/51,0", { headers: { "accept-encoding": header } });
     expect(plugin.headers["content-encoding"]).toBe(search.headers["content-encoding"]);
-    expect(chooseEncoding(header)).toBe(plugin.headers["content-encoding"]);
   });
 
   it("leaves the body plain when asked for no compression", async () => {
@@ -123,7 +120,7 @@ describe("search answers kept compressed", () => {
       "UPDATE attributes SET name = name || ' (new)' WHERE id IN (SELECT attribute_id FROM venue_attributes WHERE venue_id = ?)",
     ],
     ["venue deleted", "DELETE FROM venues WHERE id = ?"],
-  ])("never serves a kept answer after a change: %s", async (_what, sql) => {
+  ])("shows a change in the next answer: %s", async (_what, sql) => {
     // Fresh venues for each change, all in category 2, so the cases do not lean on each other.
     const id = addVenue(app.db, {
       name: "Changing Chips",
@@ -169,95 +166,6 @@ describe("search answers kept compressed", () => {
     expect(firstA.text).not.toBe(firstB.text);
     expect((await both(app, url(a))).text).toBe(firstA.text);
     expect((await both(app, url(b))).text).toBe(firstB.text);
-  });
-});
-
-describe("queryKey", () => {
-  const at = { lat: 51, lng: 0 };
-  it("is the same for the same search written another way", () => {
-    expect(queryKey({ category: 1, offerCodes: [3, 1], days: [6, 2] })).toBe(
-      queryKey({ category: 1, offerCodes: [1, 3], days: [2, 6] }),
-    );
-    expect(queryKey({ term: "  Café " })).toBe(queryKey({ term: "cafe" }));
-  });
-
-  it("tells every field apart", () => {
-    const keys = [
-      {},
-      { category: 1 },
-      { subCategory: 1 },
-      { offerCodes: [1] },
-      { days: [1] },
-      { partyCode: 1 },
-      { near: at },
-      { near: at, miles: 1 },
-      { near: { lat: -0, lng: 0 }, miles: 1 },
-      { term: "1" },
-      { term: "|1" },
-      { offerCodes: [1, 2] },
-      { offerCodes: [12] },
-    ].map(queryKey);
-    expect(new Set(keys).size).toBe(keys.length);
-  });
-});
-
-describe("AnswerCache", () => {
-  const big = (fill: string) => Buffer.from(fill.repeat(2000));
-
-  it("drops the least recently used entries past its size", () => {
-    const cache = new AnswerCache(250, 100);
-    cache.set(1, "a", Buffer.alloc(100));
-    cache.set(1, "b", Buffer.alloc(100));
-    cache.get(1, "a");
-    cache.set(1, "c", Buffer.alloc(100));
-    expect([cache.get(1, "a"), cache.get(1, "b"), cache.get(1, "c")].map(Boolean)).toEqual([true, false, true]);
-    expect(cache.totalBytes).toBe(200);
-    cache.set(1, "huge", Buffer.alloc(101));
-    expect(cache.get(1, "huge")).toBeUndefined();
-  });
-
-  it("forgets everything once a newer version is seen and keeps nothing read at an older one", () => {
-    const cache = new AnswerCache(1000);
-    cache.set(1, "a", Buffer.from("one"));
-    expect(cache.get(2, "a")).toBeUndefined();
-    expect(cache.size).toBe(0);
-    cache.set(1, "a", Buffer.from("one"));
-    expect(cache.get(2, "a")).toBeUndefined();
-  });
-
-  it("compresses once for requests that arrive together", async () => {
-    const cache = new AnswerCache(1 << 20);
-    const body = vi.fn(() => ({ bytes: big("x"), version: 1 }));
-    const [a, b] = await Promise.all([cache.compressed(1, "k", "gzip", body), cache.compressed(1, "k", "gzip", body)]);
-    expect(body).toHaveBeenCalledTimes(1);
-    expect(a).toBe(b);
-    expect(zlib.gunzipSync(a as Buffer).toString()).toBe("x".repeat(2000));
-    // Another encoding is another entry.
-    const br = await cache.compressed(1, "k", "br", body);
-    expect(zlib.brotliDecompressSync(br as Buffer).toString()).toBe("x".repeat(2000));
-    expect(body).toHaveBeenCalledTimes(2);
-  });
-
-  it("does not hand a compression of an older version to a request at a newer one", async () => {
-    const cache = new AnswerCache(1 << 20);
-    const old = cache.compressed(1, "k", "gzip", () => ({ bytes: big("o"), version: 1 }));
-    const fresh = await cache.compressed(2, "k", "gzip", () => ({ bytes: big("n"), version: 2 }));
-    expect(zlib.gunzipSync(fresh as Buffer).toString()).toBe("n".repeat(2000));
-    await old;
-    const again = await cache.compressed(2, "k", "gzip", () => ({ bytes: big("?"), version: 2 }));
-    expect(zlib.gunzipSync(again as Buffer).toString()).toBe("n".repeat(2000));
-  });
-
-  it("hands small bodies back plain, and keeps them once for every encoding", async () => {
-    const cache = new AnswerCache(1 << 20);
-    const body = vi.fn(() => ({ bytes: Buffer.from("{}"), version: 1 }));
-    for (const encoding of ["br", "gzip", "br"] as const) {
-      expect(await cache.compressed(1, "k", encoding, body)).toEqual({ plain: Buffer.from("{}") });
-    }
-    expect(body).toHaveBeenCalledTimes(1);
-    expect(await cache.compressed(2, "k", "br", () => ({ bytes: Buffer.from("[]"), version: 2 }))).toEqual({
-      plain: Buffer.from("[]"),
-    });
   });
 });
 
