@@ -53,10 +53,7 @@ function searchPaths() {
   return out;
 }
 
-/**
- * Searches that are each asked once: the mix above with every position moved a
- * little further, so that no answer the service keeps is ever asked for again.
- */
+/** Searches that are each asked once: the mix above with every position moved a little further. */
 function freshSearchPaths() {
   const mix = searchPaths();
   let n = 0;

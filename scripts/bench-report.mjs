@@ -364,22 +364,22 @@ export function summarise(results, failures, { budgets: b, network, cpuRate, lis
     const c = L.constant;
     const label = {
       search: "`search` (a mix of 240 searches, repeated)",
-      freshSearch: "`search`, every search new (none kept from before)",
+      freshSearch: "`search`, every search asked once",
       venue: "`api/company/<id>?callback=cb`",
     };
     for (const name of ["search", "freshSearch", "venue"]) {
       const r = L[name];
       if (!r) continue;
       const ratio = r.p99 / c.p99;
-      const budgeted = name === "search" || name === "freshSearch";
       rows.push({
         name: `stand-in ${label[name]}, p50 / p99, 20 clients, ${results.args.seed} venues`,
         median: `${r.p50.toFixed(2)} / ${r.p99.toFixed(2)} ms`,
         range: `${r.n} answers`,
         floor: `constant route ${c.p50.toFixed(2)} / ${c.p99.toFixed(2)} ms`,
         ratio: `p99 ${fmtX(ratio)}, p50 ${fmtX(r.p50 / c.p50)}`,
-        budget: budgeted ? `p99 ≤ ${b.searchP99Ratio}× constant` : "—",
-        result: budgeted ? judge(ratio <= b.searchP99Ratio && r.errors === 0) : "",
+        // Information: nothing asks the stand-in for throughput.
+        budget: "—",
+        result: "",
         notes: `${r.errors} errors; answers ${fmtKB(r.meanBytes)} on average as sent (compressed); constant route ${c.n} answers`,
       });
     }

@@ -2,6 +2,7 @@
 //
 //   npm run bench [-- --runs 9] [-- --dist dist] [-- --phone-dist dir] [-- --no-load] [-- --no-browser]
 //                 [-- --only start,idle,repeat,card,list,installed] [-- --trace] [-- --vs other-dist]
+//                 [-- --seed 10000] (venues in the stand-in behind the 500-venue answer and the load rows)
 //
 // --vs serves a second build beside the first and measures both in every run,
 // in alternating order; a second table gives each figure's ratio, paired run by
