@@ -251,7 +251,7 @@ const REWRITES: Record<string, Rewrite> = {
   },
 };
 
-export function hostileModeOn(mode: string): boolean {
+function hostileModeOn(mode: string): boolean {
   return ON.has(mode.trim().toLowerCase());
 }
 
@@ -268,7 +268,7 @@ export function installHostile(app: FastifyInstance, mode: string): void {
     const rewrite = REWRITES[`${req.method} ${req.routeOptions.url}`];
     if (!rewrite) return payload;
     if (typeof payload === "string") return rewrite(payload, req);
-    // Venue lists are sent as ready bytes.
+    // An answer sent as bytes.
     return Buffer.isBuffer(payload) ? rewrite(payload.toString("utf8"), req) : payload;
   });
 }

@@ -91,7 +91,7 @@ describe("search answers compressed", () => {
     const search = await get(app, "/search?location=51%2C0&distance=50&category=3&json=true", {
       headers: { "accept-encoding": header },
     });
-    // Sub-category answers are compressed by the plugin itself.
+    // A sub-category answer, compressed as any answer is.
     const plugin = await get(app, "/api/sub-category/all-m/51,0", { headers: { "accept-encoding": header } });
     expect(plugin.headers["content-encoding"]).toBe(search.headers["content-encoding"]);
   });
