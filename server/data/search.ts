@@ -42,6 +42,28 @@ function likePattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
+/** The offer, day and party filters, which one offer has to satisfy together; their values go on `params`. */
+function offerCondition(q: VenueQuery, params: unknown[]): string | undefined {
+  const where: string[] = [];
+  if (q.offerCodes && q.offerCodes.length > 0) {
+    where.push("o.code IN (SELECT value FROM json_each(?))");
+    params.push(JSON.stringify(q.offerCodes));
+  }
+  if (q.partyCode !== undefined) {
+    where.push("o.max_party_code >= ?");
+    params.push(q.partyCode);
+  }
+  if (q.days && q.days.length > 0) {
+    where.push(
+      "EXISTS (SELECT 1 FROM offer_days d WHERE d.offer_id = o.id AND d.day IN (SELECT value FROM json_each(?)))",
+    );
+    params.push(JSON.stringify(q.days));
+  }
+  return where.length > 0
+    ? `EXISTS (SELECT 1 FROM offers o WHERE o.venue_id = v.id AND ${where.join(" AND ")})`
+    : undefined;
+}
+
 /** The SQL for the venues passing every filter but the exact distance, by name. */
 function candidates(q: VenueQuery): { sql: string; params: unknown[] } {
   const where: string[] = [];
@@ -54,25 +76,8 @@ function candidates(q: VenueQuery): { sql: string; params: unknown[] } {
     where.push("v.id IN (SELECT venue_id FROM venue_sub_categories WHERE sub_category_id = ?)");
     params.push(q.subCategory);
   }
-  // One offer has to satisfy the offer, day and party filters together.
-  const offerWhere: string[] = [];
-  if (q.offerCodes && q.offerCodes.length > 0) {
-    offerWhere.push("o.code IN (SELECT value FROM json_each(?))");
-    params.push(JSON.stringify(q.offerCodes));
-  }
-  if (q.partyCode !== undefined) {
-    offerWhere.push("o.max_party_code >= ?");
-    params.push(q.partyCode);
-  }
-  if (q.days && q.days.length > 0) {
-    offerWhere.push(
-      "EXISTS (SELECT 1 FROM offer_days d WHERE d.offer_id = o.id AND d.day IN (SELECT value FROM json_each(?)))",
-    );
-    params.push(JSON.stringify(q.days));
-  }
-  if (offerWhere.length > 0) {
-    where.push(`EXISTS (SELECT 1 FROM offers o WHERE o.venue_id = v.id AND ${offerWhere.join(" AND ")})`);
-  }
+  const offer = offerCondition(q, params);
+  if (offer) where.push(offer);
   const term = q.term === undefined ? "" : fold(q.term.trim());
   if (term !== "") {
     where.push(
