@@ -158,6 +158,8 @@ export default [
       const { helpers: h } = args;
       const { phone, page } = await startPhone(args);
       await loginAs(page, h, NOCARD);
+      // The Session's writes are under way once Search shows; the relaunch comes after the last.
+      await poll(() => phone.state.preferences.get("thissession") === "true", { message: "the Session in Preferences" });
       // What the start screen showed before start-up decided, read as the page's first script ran.
       await args.context.addInitScript(() => {
         document.addEventListener("DOMContentLoaded", () => {
