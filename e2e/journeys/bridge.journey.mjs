@@ -159,7 +159,9 @@ export default [
       const { phone, page } = await startPhone(args);
       await loginAs(page, h, NOCARD);
       // The Session's writes are under way once Search shows; the relaunch comes after the last.
-      await poll(() => phone.state.preferences.get("thissession") === "true", { message: "the Session in Preferences" });
+      await poll(() => phone.state.preferences.get("thissession") === "true", {
+        message: "the Session in Preferences",
+      });
       // What the start screen showed before start-up decided, read as the page's first script ran.
       await args.context.addInitScript(() => {
         document.addEventListener("DOMContentLoaded", () => {
