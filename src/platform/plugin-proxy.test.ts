@@ -54,6 +54,7 @@ vi.mock("@capacitor/core", () => ({
   } satisfies Impl),
 }));
 
+const { bootApp } = await import("../testing/test-app");
 const { createStore } = await import("./store");
 const { createBackButton } = await import("./back");
 const { createNativeHttp } = await import("./native-http");
@@ -63,6 +64,8 @@ const log = { debug: () => {} };
 
 afterEach(() => {
   state.calls.length = 0;
+  state.kept.clear();
+  state.kept.set("logedin", "true");
 });
 
 describe("platform modules with plugins that answer every property", () => {
@@ -72,6 +75,23 @@ describe("platform modules with plugins that answer every property", () => {
     store.set("email", "a@x.com");
     expect(await store.loadAll()).toEqual({ logedin: "true", email: "a@x.com" });
     expect(state.calls).not.toContain("Preferences.then");
+  });
+
+  it("start-up completes on the plugin's Session: a member lands on Search, and the back button is heard", async () => {
+    state.kept.set("thissession", "true");
+    state.kept.set("email", "ann@example.com");
+    const h = await bootApp({
+      placeholders: true,
+      prepare: (p) => {
+        // The Session and the back button through the platform modules; the rest stays fake.
+        const store = createStore(log, true);
+        const back = createBackButton(log, true);
+        p.store.loadAll = () => store.loadAll();
+        p.back.onBack = (fn) => back.onBack(fn);
+      },
+    });
+    expect(h.topScreen()?.name).toBe("browse");
+    expect(state.calls).toContain("App.addListener");
   });
 
   it("the back button's listener is added and leaving reaches the plugin", async () => {
