@@ -147,6 +147,8 @@ export default [
       await h.screenshot(page, "bridge-5-card-offline");
       const sent = requests(phone, mark);
       if (sent.length > 0) throw new Error(`offline, requests still went out: ${sent.join(", ")}`);
+      await phone.pressBack();
+      await h.expectScreen(page, "browse");
       saveRoad(phone);
       if (process.env.E2E_BRIDGE_PRINT) console.log(phone.print());
     },
