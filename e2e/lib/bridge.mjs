@@ -241,7 +241,8 @@ export async function createPhone({ context, serviceUrl, platform = "android", o
         held.reached();
         await held.gate;
       }
-      if (!phone.state.connected || phone.state.httpFails?.(o)) throw { message: `Unable to resolve host "${new URL(target).hostname}"` };
+      if (!phone.state.connected || phone.state.httpFails?.(o))
+        throw { message: `Unable to resolve host "${new URL(target).hostname}"` };
       const headers = { ...(o.headers ?? {}) };
       const res = await fetch(target, {
         method: o.method ?? "GET",
