@@ -16,7 +16,7 @@ const config: CapacitorConfig = {
   // https://localhost page call it; never set for a release build.
   ...(standIn ? { server: { cleartext: true }, android: { allowMixedContent: true } } : {}),
   plugins: {
-    // Requests stay the web view's own fetch, so the service's CORS rules apply as in a browser.
+    // The platform layer calls CapacitorHttp.request itself; the global patch of fetch stays off.
     CapacitorHttp: { enabled: false },
     CapacitorCookies: { enabled: false },
     // The page draws under the system bars (viewport-fit=cover) and pads itself by env(safe-area-inset-*);

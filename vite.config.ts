@@ -1,5 +1,7 @@
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { WEB_PREFIX } from "./src/platform/store.ts";
+import { SessionKey } from "./src/shell/session.ts";
 import {
   chunkDependencies,
   INSTALLED_PAGE,
@@ -22,6 +24,18 @@ export const SERVICE_PATHS =
   /^\/(?:api|search|logout|assets|media|activate|register|password|login|keyguide|company|__test|__bench)(?:[/?]|$)/;
 
 const THEME = "#0b6e69";
+
+/** The page's member-start script reads the Session's login key under the name the store writes it. */
+function sessionHintKey(): Plugin {
+  const key = JSON.stringify(WEB_PREFIX + SessionKey.logedin);
+  return {
+    name: "session-hint-key",
+    transformIndexHtml(html) {
+      if (!html.includes("__SESSION_HINT_KEY__")) throw new Error("index.html has no __SESSION_HINT_KEY__ to write in");
+      return html.replaceAll("__SESSION_HINT_KEY__", key);
+    },
+  };
+}
 
 // INLINE_ENTRY=0 keeps the entry a file of its own (to measure the two side by side); there is one page then.
 const INLINE_ENTRY = process.env.INLINE_ENTRY !== "0";
@@ -57,6 +71,7 @@ const web = defineConfig({
     },
   },
   plugins: [
+    sessionHintKey(),
     VitePWA({
       // src/pwa.ts registers the worker from the client's own code: no inline script.
       injectRegister: false,
@@ -119,4 +134,4 @@ const web = defineConfig({
   },
 });
 
-export default withPhoneBuild(web);
+export default withPhoneBuild(web, [sessionHintKey()]);

@@ -59,7 +59,7 @@ function phonePage(): Plugin {
   };
 }
 
-/** The web build's configuration, or in phone mode the same build without its web-only plugins. */
-export function withPhoneBuild(web: UserConfig): (env: ConfigEnv) => UserConfig {
-  return ({ mode }) => (mode === PHONE_MODE ? { ...web, plugins: [phonePage()] } : web);
+/** The web build's configuration, or in phone mode the same build with the shared plugins only. */
+export function withPhoneBuild(web: UserConfig, shared: Plugin[] = []): (env: ConfigEnv) => UserConfig {
+  return ({ mode }) => (mode === PHONE_MODE ? { ...web, plugins: [...shared, phonePage()] } : web);
 }

@@ -165,11 +165,15 @@ describe("pictures", () => {
 });
 
 describe("CORS", () => {
-  // The phone shell's origins: Android's https://localhost, iOS's capacitor://localhost.
-  it.each(["https://localhost", "capacitor://localhost", "http://localhost"])("allows %s", async (origin) => {
-    const res = await get(app, "/api/category/1", { headers: { origin } });
-    expect(res.headers["access-control-allow-origin"]).toBe(origin);
-  });
+  // The phone shell's page origins (Android's https://localhost, iOS's capacitor://localhost) are
+  // not needed: the shell's requests carry no page origin.
+  it.each(["https://localhost", "capacitor://localhost", "http://localhost"])(
+    "gives nothing by default to the phone shell's page origin %s",
+    async (origin) => {
+      const res = await get(app, "/api/category/1", { headers: { origin } });
+      expect(res.headers["access-control-allow-origin"]).toBeUndefined();
+    },
+  );
 
   it("gives nothing to another origin", async () => {
     const res = await get(app, "/api/category/1", { headers: { origin: "https://elsewhere.example" } });

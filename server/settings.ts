@@ -52,8 +52,11 @@ export function defaultClientToken(): string {
   throw new Error(`${file} holds no token`);
 }
 
-/** The phone shell's own origins: Android's (https, and http for an older scheme setting) and iOS's. */
-export const DEFAULT_EXTRA_ORIGINS = ["https://localhost", "http://localhost", "capacitor://localhost"];
+/**
+ * None: the phone shell sends its requests through its own networking, not from
+ * its page, so no answer needs a cross-origin rule for the app's origins.
+ */
+export const DEFAULT_EXTRA_ORIGINS: string[] = [];
 
 function intSetting(raw: string | undefined, fallback: number, name: string): number {
   if (raw === undefined || raw.trim() === "") return fallback;

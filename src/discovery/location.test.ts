@@ -94,6 +94,24 @@ describe("geoFindMe", () => {
     expect(search.seen).toEqual([]);
   });
 
+  it("a refused position is told at the first screen opening only, and later openings still ask", async () => {
+    const t = await makeApp({ location: "50,-1" });
+    for (let i = 0; i < 3; i++) {
+      t.platform.geo.failNext();
+      geoFindMe(t.app);
+      await t.flush();
+    }
+    expect(t.alerts).toEqual([["Unable to retrieve your location", "Service error!"]]);
+    expect(t.platform.geo.calls).toBe(3);
+    expect(t.session.get("location")).toBe("50,-1");
+    // A new run tells it again.
+    const next = await makeApp();
+    next.platform.geo.failNext();
+    geoFindMe(next.app);
+    await next.flush();
+    expect(next.alerts).toHaveLength(1);
+  });
+
   it("without geolocation shows its alert on every call and asks nothing", async () => {
     const t = await makeApp();
     t.platform.geo.setAvailable(false);

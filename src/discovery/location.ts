@@ -21,10 +21,15 @@ function holdsHiddenLocation(model: unknown): model is HiddenLocationHolder {
   );
 }
 
+/** Runs whose member has been told once that no position came. */
+const toldNoPosition = new WeakSet<App>();
+
 /**
  * Asks for one position fix; when it arrives, writes it to every search
  * screen still in the history and to the Session. Returns at once. Fixes are
- * applied as they arrive, so the last arrival wins.
+ * applied as they arrive, so the last arrival wins. A failed fix is told
+ * once per run: with the permission refused every screen opening would
+ * otherwise bring the same alert up again.
  */
 export function geoFindMe(app: App): void {
   const geo = app.platform.geo;
@@ -43,6 +48,8 @@ export function geoFindMe(app: App): void {
       app.session.set(SessionKey.location, text);
     },
     () => {
+      if (toldNoPosition.has(app)) return;
+      toldNoPosition.add(app);
       app.dialogs.alert("Unable to retrieve your location", "Service error!");
     },
   );

@@ -3,12 +3,13 @@ import type { BackButton, DevLog } from "./types";
 
 /** The phone's back button (Android); a browser has none, so nothing is loaded there. */
 export function createBackButton(log: DevLog, native = isNativeShell()): BackButton {
-  const plugin = native ? import("@capacitor/app").then((m) => m.App) : undefined;
+  // The module, not the plugin: a promise resolved with a plugin object calls its `then`, which it answers.
+  const plugin = native ? import("@capacitor/app") : undefined;
   return {
     onBack(fn) {
       // A listener of our own turns off the web view's default (its own history back, or closing).
       plugin
-        ?.then((App) => App.addListener("backButton", () => fn()))
+        ?.then(({ App }) => App.addListener("backButton", () => fn()))
         .catch((error: unknown) => log.debug("back", "listener failed", error));
     },
     leave() {
@@ -16,7 +17,7 @@ export function createBackButton(log: DevLog, native = isNativeShell()): BackBut
       // Android 12: the client comes back as it was left, without a new start-up. Where that
       // is refused, the app is closed instead, since the member asked to leave.
       plugin
-        ?.then((App) =>
+        ?.then(({ App }) =>
           App.minimizeApp().catch((error: unknown) => {
             log.debug("back", "minimize failed", error);
             return App.exitApp();

@@ -7,6 +7,8 @@ import { createBrowserHistory } from "./history";
 import { createHttp } from "./http";
 import { createIdle } from "./idle";
 import { createMessageBox } from "./message-box";
+import { isNativeShell } from "./native";
+import { createNativeHttp } from "./native-http";
 import { createNetworkStatus } from "./network";
 import { createOpener } from "./opener";
 import { createDeviceReady } from "./ready";
@@ -21,7 +23,8 @@ export function createPlatform(): Platform {
   const idle = createIdle();
   return {
     store: createStore(log),
-    http: createHttp(clock),
+    // In the shell the answers come through its own networking, so the service needs no cross-origin rule for the app.
+    http: isNativeShell() ? createNativeHttp(clock) : createHttp(clock),
     network: createNetworkStatus(log),
     device: createDeviceIdentity(),
     ready: createDeviceReady(),

@@ -122,7 +122,7 @@ describe("device identity from the device plugin", () => {
 });
 
 describe("geolocation from the geolocation plugin", () => {
-  it("asks for one fix with the plugin's default options and answers with its coordinates", async () => {
+  it("asks for one fix with a time-out under the plugin's 10 s and a maximum age, and answers with its coordinates", async () => {
     plugins.Geolocation.getCurrentPosition.mockResolvedValue({
       timestamp: 1,
       coords: { latitude: 51.4545, longitude: -2.5879, accuracy: 12 },
@@ -130,7 +130,11 @@ describe("geolocation from the geolocation plugin", () => {
     const geo = createGeolocation(true);
     expect(geo.available()).toBe(true);
     expect(await geo.getPosition()).toEqual({ latitude: 51.4545, longitude: -2.5879 });
-    expect(plugins.Geolocation.getCurrentPosition).toHaveBeenCalledWith();
+    expect(plugins.Geolocation.getCurrentPosition).toHaveBeenCalledWith({
+      enableHighAccuracy: false,
+      timeout: 8000,
+      maximumAge: 60000,
+    });
   });
 
   it.each([

@@ -9,7 +9,7 @@ interface Backend {
 }
 
 /** The prefix @capacitor/preferences gives its keys on the web, so either path reads what the other wrote. */
-const WEB_PREFIX = "CapacitorStorage.";
+export const WEB_PREFIX = "CapacitorStorage.";
 
 function webBackend(): Backend {
   const ls = () => window.localStorage;
@@ -25,12 +25,14 @@ function webBackend(): Backend {
 }
 
 function preferencesBackend(): Backend {
-  const plugin = import("@capacitor/preferences").then((m) => m.Preferences);
+  // The module, never the plugin itself: a plugin object answers every property, `then`
+  // included, so a promise resolved with it would wait on Preferences.then() for good.
+  const module = import("@capacitor/preferences");
   return {
-    keys: async () => (await (await plugin).keys()).keys,
-    get: async (key) => (await (await plugin).get({ key })).value,
-    set: async (key, value) => (await plugin).set({ key, value }),
-    remove: async (key) => (await plugin).remove({ key }),
+    keys: async () => (await (await module).Preferences.keys()).keys,
+    get: async (key) => (await (await module).Preferences.get({ key })).value,
+    set: async (key, value) => (await module).Preferences.set({ key, value }),
+    remove: async (key) => (await module).Preferences.remove({ key }),
   };
 }
 

@@ -77,7 +77,7 @@ export interface GeoFix {
 export interface Geolocation {
   /** False when the device offers no geolocation at all. */
   available(): boolean;
-  /** One position fix with the service's default options. */
+  /** One position fix, with a time-out and a maximum age of its own. */
   getPosition(): Promise<GeoFix>;
 }
 

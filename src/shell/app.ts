@@ -117,6 +117,7 @@ export class Shell implements App {
       api: this.api,
       dialogs: this.dialogs,
       nav: this.nav,
+      isOnline: () => this.sender.isOnline(),
       afterPaint: (fn) => this.platform.idle.afterPaint(fn),
     });
     this.startup = createStartup(this);

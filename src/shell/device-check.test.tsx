@@ -60,6 +60,7 @@ describe("device registration check", () => {
       session: MEMBER,
     });
     h.transport.on("api/device/check", json({ shared_account: "true" }));
+    h.platform.network.setOnline(true);
     await h.open("browse");
     expect(h.dialog()).toMatchObject({ text: SHARED_TEXT, title: "Multiple devices detected!" });
     expect(h.platform.store.data.get("logedin")).toBe("true");
@@ -82,6 +83,7 @@ describe("device registration check", () => {
   ])("does nothing at all for %s", async (_what, reply) => {
     const h = await bootApp({ placeholders: true, online: false, session: MEMBER });
     h.transport.on("api/device/check", reply);
+    h.platform.network.setOnline(true);
     await h.open("browse");
     expect(h.transport.sentTo("api/device/check")).toHaveLength(1);
     expect(h.raised()).toEqual([]);
@@ -89,9 +91,20 @@ describe("device registration check", () => {
     expect(h.platform.log.lines).toEqual(["browse initialized", "browse"]);
   });
 
+  it("is not sent while the network is offline, and is sent again once it is back", async () => {
+    const h = await bootApp({ placeholders: true, online: false, session: MEMBER });
+    await h.open("browse");
+    await h.open("near-me");
+    expect(h.transport.sentTo("api/device/check")).toEqual([]);
+    h.platform.network.setOnline(true);
+    await h.open("browse");
+    expect(h.transport.sentTo("api/device/check")).toHaveLength(1);
+  });
+
   it("raises one warning per shared answer", async () => {
     const h = await bootApp({ placeholders: true, online: false, session: MEMBER });
     h.transport.on("api/device/check", json({ shared_account: "true" }));
+    h.platform.network.setOnline(true);
     await h.open("browse");
     await h.open("near-me");
     expect(h.raised().map((d) => d.title)).toEqual(["Multiple devices detected!", "Multiple devices detected!"]);

@@ -8,6 +8,8 @@ export interface DeviceCheckDeps {
   api: Api;
   dialogs: Dialogs;
   nav: ScreenNavigation;
+  /** The network status; offline, the check is not sent. */
+  isOnline(): boolean;
   /** Runs fn once the screen that asked has been painted. */
   afterPaint(fn: () => void): void;
 }
@@ -18,7 +20,7 @@ export interface DeviceCheck {
 }
 
 /** One account, one device: the service decides, the client reports and acts on the answer. */
-export function createDeviceCheck({ session, api, dialogs, nav, afterPaint }: DeviceCheckDeps): DeviceCheck {
+export function createDeviceCheck({ session, api, dialogs, nav, isOnline, afterPaint }: DeviceCheckDeps): DeviceCheck {
   function check_this_device(
     deviceid: string | undefined,
     form: string | undefined,
@@ -28,6 +30,8 @@ export function createDeviceCheck({ session, api, dialogs, nav, afterPaint }: De
     // Not blocking and never awaited by the screen, so it leaves once the screen
     // that asked is painted; a failure is dropped silently.
     afterPaint(() => {
+      // It could only fail: the answer decides nothing without a connection.
+      if (!isOnline()) return;
       void api.deviceCheck(orNull(user), orNull(deviceid), orNull(form), orNull(deviceName)).then((outcome) => {
         if (!outcome.ok || !outcome.value.shared) return;
         dialogs.alert(

@@ -4,6 +4,7 @@ import { joinOfferTokens, offerToken } from "../service/offer-tokens";
 import type { Sender } from "../service/types";
 import type { VenuePlace } from "./map";
 import { computeRating, type Rating, ratingLine, type StarsRow, starsRow } from "./rating";
+import { telAddress } from "./tel";
 
 // What a profile shows, worked out from the venue answer in the order the
 // screen applies it: reviews, cover, icons and offers, rating, call, web site,
@@ -57,7 +58,7 @@ export function fillVenue(detail: VenueDetail, sender: Pick<Sender, "url" | "ico
   ];
   const tokens = detail.offers.map(offerToken);
   const rating = computeRating(detail.ratings);
-  const tel = present(r.company_telephone) ? `tel:${r.company_telephone}` : null;
+  const tel = present(r.company_telephone) ? telAddress(r.company_telephone) : null;
   const website = isWebAddress(r.company_website) ? r.company_website : null;
   const logo = present(r.company_logo) ? sender.url(r.company_logo) : null;
   return {

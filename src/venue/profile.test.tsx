@@ -229,10 +229,10 @@ describe("contact controls", () => {
     expect(h.platform.opener.inApp).toEqual(["https://service.test/company/olive%20tree/reviews"]);
   });
 
-  it("Call hands tel: and the number, unencoded, to the system", async () => {
+  it("Call hands tel: and the number's digits to the system", async () => {
     const h = await openProfile();
     await h.click(q(h).button("Call"));
-    expect(h.platform.opener.system).toEqual(["tel:0161 555 0101"]);
+    expect(h.platform.opener.system).toEqual(["tel:01615550101"]);
   });
 
   it.each([
