@@ -82,7 +82,10 @@ export const COLLECTED_DATA = [
   "NSPrivacyCollectedDataTypeDeviceID",
 ];
 
-/** Required-reason API categories, the iOS calls that need them, and the reason the app gives. */
+/**
+ * Required-reason API categories, the iOS calls that need them, and the reason the app gives.
+ * @type {[string, RegExp, string?][]}
+ */
 const REQUIRED_REASON_APIS = [
   ["NSPrivacyAccessedAPICategoryUserDefaults", /\bUserDefaults\b|NSUserDefaults/, "CA92.1"],
   ["NSPrivacyAccessedAPICategoryFileTimestamp", /\b(creationDate|modificationDate|contentModificationDate)\b|\bstat\(/],
@@ -130,7 +133,7 @@ function pngSize(file) {
 }
 
 /** What a store review or a device would stop in the native projects. */
-export function storeProblems(root = ROOT, { standIn = false } = {}) {
+export function storeProblems(root = ROOT, { standIn = false, env = process.env } = {}) {
   const problems = [];
   const plugins = capacitorPlugins(root);
 
@@ -268,7 +271,7 @@ export function storeProblems(root = ROOT, { standIn = false } = {}) {
         problems.push(`${file} allows cleartext traffic: sync without PHONE_STANDIN_URL`);
     }
   }
-  const { appId } = configuredApp(root);
+  const { appId } = configuredApp(root, env);
   for (const file of filesUnder(join(root, "android/app/src"), /\/(androidTest|test)\/.*\.(java|kt)$/)) {
     const ids = [...readFileSync(file, "utf8").matchAll(/"((?:[a-z]\w*\.){2,}[a-z]\w*)"/g)].map((m) => m[1]);
     if (ids.some((id) => id !== appId && /^com\.getcapacitor|^com\.example/.test(id ?? "")))
@@ -281,9 +284,9 @@ export function storeProblems(root = ROOT, { standIn = false } = {}) {
 }
 
 /** What is wrong with the synced projects; empty when they match the configuration. */
-export function phoneProjectProblems(root = ROOT, { committed = false, standIn = false } = {}) {
+export function phoneProjectProblems(root = ROOT, { committed = false, standIn = false, env = process.env } = {}) {
   const problems = [];
-  const { appId, appName } = configuredApp(root);
+  const { appId, appName } = configuredApp(root, env);
   if (!appId || !appName) problems.push("capacitor.config.ts names no appId or appName");
 
   const page = read(root, "dist/index.html");
@@ -353,7 +356,7 @@ export function phoneProjectProblems(root = ROOT, { committed = false, standIn =
     if (!(plistString(plist, key) ?? "").trim()) problems.push(`${INFO_PLIST} has no text for ${key}`);
   }
 
-  problems.push(...storeProblems(root, { standIn }));
+  problems.push(...storeProblems(root, { standIn, env }));
   if (committed) problems.push(...uncommitted(root));
   return problems;
 }
