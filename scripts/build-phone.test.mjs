@@ -11,6 +11,7 @@ import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { after, before, describe, it } from "node:test";
 import { phoneServiceUrl } from "./build-phone.mjs";
+import { appIdProblem, appNameProblem } from "./build-phone-id.mjs";
 import { cap, ROOT } from "./capacitor.mjs";
 import { ANDROID_PUBLIC, capacitorPlugins, IOS_PUBLIC, phoneProjectProblems } from "./check-phone.mjs";
 
@@ -99,6 +100,44 @@ describe("the service address of a phone build", () => {
   }
 });
 
+describe("a store app id", () => {
+  /** @type {[string, RegExp | undefined][]} */
+  const cases = [
+    ["uk.co.shop.members", undefined],
+    ["org.members2.app", undefined],
+    ["com.example.membership", /com\.example, which Google Play refuses/],
+    ["COM.EXAMPLE.x", /com\.example/],
+    ["members", /not an app id/],
+    ["org.my-shop.members", /not an app id/],
+    ["org.my_shop.members", /not an app id/],
+    ["org.2shop.members", /not an app id/],
+    ["org.shop.", /not an app id/],
+  ];
+  for (const [id, problem] of cases) {
+    it(`${problem ? "refuses" : "takes"} ${id}`, () => {
+      const found = appIdProblem(id);
+      if (problem) assert.match(found ?? "", problem);
+      else assert.equal(found, undefined);
+    });
+  }
+});
+
+describe("a store app name", () => {
+  /** @type {[string, boolean][]} */
+  const names = [
+    ["Shop & Members", true],
+    ["Members <3", true],
+    ["Sam's Members", false],
+    ['The "Members"', false],
+    ["@members", false],
+    ["  ", false],
+  ];
+  for (const [name, fine] of names) {
+    it(`${fine ? "takes" : "refuses"} ${JSON.stringify(name)}`, () =>
+      assert.equal(appNameProblem(name) === undefined, fine));
+  }
+});
+
 describe("npm run build:phone on a clean tree", { timeout: 300_000 }, () => {
   let dir;
   let output;
@@ -162,6 +201,37 @@ describe("npm run build:phone on a clean tree", { timeout: 300_000 }, () => {
     } finally {
       cap(["sync"], { cwd: dir, env: linkedEnv(), stdio: "pipe" });
     }
+  });
+
+  it("gives the projects a store id and name in place, and they then pass the check with it", () => {
+    const env = { ...linkedEnv(), APP_ID: "uk.co.shop.members", APP_NAME: "Shop & Members" };
+    try {
+      const run = spawnSync(process.execPath, ["scripts/build-phone-id.mjs"], { cwd: dir, env, encoding: "utf8" });
+      assert.equal(run.status, 0, `${run.stdout}${run.stderr}`);
+      cap(["sync"], { cwd: dir, env, stdio: "pipe" });
+      assert.deepEqual(phoneProjectProblems(dir, { env }), []);
+      const activity = readFileSync(
+        join(dir, "android/app/src/main/java/uk/co/shop/members/MainActivity.java"),
+        "utf8",
+      );
+      assert.match(activity, /^package uk\.co\.shop\.members;/m);
+      assert.match(readFileSync(join(dir, "ios/App/App/Info.plist"), "utf8"), /<string>Shop &amp; Members<\/string>/);
+      // The projects as committed are for the old id: the check says so.
+      assert.ok(phoneProjectProblems(dir).some((p) => /Android applicationId is uk\.co\.shop\.members/.test(p)));
+    } finally {
+      git(dir, "checkout", "-q", "--", "android", "ios");
+      git(dir, "clean", "-fdq", "--", "android/app/src/main/java");
+      cap(["sync"], { cwd: dir, env: linkedEnv(), stdio: "pipe" });
+    }
+    assert.deepEqual(phoneProjectProblems(dir, { committed: true }), []);
+  });
+
+  it("refuses a com.example id for the store", () => {
+    const env = { ...linkedEnv(), APP_ID: "com.example.members" };
+    const run = spawnSync(process.execPath, ["scripts/build-phone-id.mjs"], { cwd: dir, env, encoding: "utf8" });
+    assert.equal(run.status, 1);
+    assert.match(run.stderr, /Google Play refuses/);
+    assert.deepEqual(phoneProjectProblems(dir, { committed: true }), []);
   });
 
   /** Each a store-review fix undone in one file: [file, what it was, what it becomes, the problem]. */

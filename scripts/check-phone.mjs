@@ -319,9 +319,17 @@ export function phoneProjectProblems(root = ROOT, { committed = false, standIn =
       );
     }
   }
+  // Both files hold the name as XML text.
+  const text = (xml) =>
+    xml
+      ?.replace(/&lt;/g, "<")
+      .replace(/&gt;/g, ">")
+      .replace(/&quot;/g, '"')
+      .replace(/&apos;/g, "'")
+      .replace(/&amp;/g, "&");
   const names = [
-    ["Android app_name", /name="app_name">([^<]+)</.exec(strings)?.[1]],
-    ["iOS CFBundleDisplayName", plistString(plist, "CFBundleDisplayName")],
+    ["Android app_name", text(/name="app_name">([^<]+)</.exec(strings)?.[1])],
+    ["iOS CFBundleDisplayName", text(plistString(plist, "CFBundleDisplayName"))],
   ];
   for (const [what, name] of names) {
     if (name !== appName) problems.push(`${what} is ${name ?? "(none)"}, not ${appName}`);
