@@ -16,8 +16,8 @@ export interface KeepAwakePlugin {
 const loadKeepAwake = () => import("@capacitor-community/keep-awake").then((m): KeepAwakePlugin => m.KeepAwake);
 
 /**
- * Keeps the screen on while held. In the phone shell the native plugin does it: web views
- * have no wake lock (iOS before 18.4) or lose it when the page is hidden. In a browser,
+ * Keeps the screen on while held. In the phone shell the native plugin does it: iOS web
+ * views before 18.4 and Android's web view have no screen wake lock. In a browser,
  * the screen wake lock where there is one.
  */
 export function createWakeLock(log: DevLog, native = isNativeShell(), load = loadKeepAwake): WakeLock {
