@@ -240,7 +240,7 @@ describe("npm run build:phone on a clean tree", { timeout: 300_000 }, () => {
     [PRIVACY, "<string>CA92.1</string>", "", /gives NSPrivacyAccessedAPICategoryUserDefaults no reason CA92\.1/],
     [
       PRIVACY,
-      /<dict>\s*<!-- @capacitor\/preferences[\s\S]*?<\/dict>/,
+      /<dict>\s*<key>NSPrivacyAccessedAPIType<\/key>\s*<string>NSPrivacyAccessedAPICategoryUserDefaults[\s\S]*?<\/dict>/,
       "",
       /does not declare NSPrivacyAccessedAPICategoryUserDefaults, used by node_modules\/@capacitor\/preferences/,
     ],
