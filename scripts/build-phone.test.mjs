@@ -289,6 +289,7 @@ describe("npm run build:phone on a clean tree", { timeout: 300_000 }, () => {
     ],
     [ICON_XML, /\s*<monochrome[^>]*>/, "", /ic_launcher\.xml has no monochrome layer/],
     [GRADLE, /tasks\.matching \{ it\.name == 'preReleaseBuild' \}/, "tasks.matching { false }", /no release check/],
+    [GRADLE, /\s*cleartextManifests\.findAll[\s\S]*?\n {8}\}/, "", /no release check/],
     [
       MANIFEST_PATH,
       "<application",

@@ -253,7 +253,17 @@ export function storeProblems(root = ROOT, { standIn = false, env = process.env 
 
   // Release safety.
   const gradle = read(root, "android/app/build.gradle") ?? "";
-  if (!["preReleaseBuild", "usesCleartextTraffic", "allowMixedContent", "cleartext"].every((w) => gradle.includes(w)))
+  // The release variant depends on a task that reads the synced configuration and the manifests.
+  const guard = /name == 'preReleaseBuild' \}\.configureEach \{ dependsOn (\w+) \}/.exec(gradle)?.[1];
+  const task = guard
+    ? new RegExp(`def ${guard} = tasks\\.register\\([\\s\\S]*?\\n\\}\\n`).exec(gradle)?.[0]
+    : undefined;
+  if (
+    !task ||
+    !["server?.cleartext", "allowMixedContent", "usesCleartextTraffic", "GradleException"].every((w) =>
+      task.includes(w),
+    )
+  )
     problems.push("android/app/build.gradle has no release check against cleartext and mixed content");
   if (!standIn) {
     for (const file of [ANDROID_CONFIG, IOS_CONFIG]) {
