@@ -90,7 +90,7 @@ describe("createWakeLock in the phone shell", () => {
   it("asks the plugin to keep the screen on, then lets it sleep, and leaves the browser's lock alone", async () => {
     const { request } = stubWakeLock();
     const { plugin, calls } = fakePlugin();
-    const lock = createWakeLock(log, true, async () => plugin);
+    const lock = createWakeLock(log, true, async () => ({ KeepAwake: plugin }));
     lock.acquire();
     await vi.waitFor(() => expect(calls).toEqual(["keepAwake"]));
     lock.acquire();
@@ -103,7 +103,7 @@ describe("createWakeLock in the phone shell", () => {
     const { plugin, calls } = fakePlugin();
     let loaded!: () => void;
     const ready = new Promise<void>((r) => (loaded = r));
-    const lock = createWakeLock(log, true, () => ready.then(() => plugin));
+    const lock = createWakeLock(log, true, () => ready.then(() => ({ KeepAwake: plugin })));
     lock.acquire();
     lock.release();
     lock.acquire();
@@ -121,7 +121,9 @@ describe("createWakeLock in the phone shell", () => {
   it("logs a refusal and tries again the next time the card is shown", async () => {
     const { plugin, calls, failNext } = fakePlugin();
     const lines: unknown[][] = [];
-    const lock = createWakeLock({ debug: (...a: unknown[]) => lines.push(a) }, true, async () => plugin);
+    const lock = createWakeLock({ debug: (...a: unknown[]) => lines.push(a) }, true, async () => ({
+      KeepAwake: plugin,
+    }));
     failNext(true);
     lock.acquire();
     await vi.waitFor(() => expect(lines[0]?.slice(0, 2)).toEqual(["wake lock", "refused"]));

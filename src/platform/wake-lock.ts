@@ -13,7 +13,12 @@ export interface KeepAwakePlugin {
   allowSleep(): Promise<void>;
 }
 
-const loadKeepAwake = () => import("@capacitor-community/keep-awake").then((m): KeepAwakePlugin => m.KeepAwake);
+/**
+ * The plugin's module. Capacitor's plugin objects answer every property, `then` too, so
+ * a promise must never resolve to one: it would be taken for a promise and never settle.
+ */
+type KeepAwakeModule = { KeepAwake: KeepAwakePlugin };
+const loadKeepAwake = (): Promise<KeepAwakeModule> => import("@capacitor-community/keep-awake");
 
 /**
  * Keeps the screen on while held. In the phone shell the native plugin does it: iOS web
@@ -26,7 +31,7 @@ export function createWakeLock(log: DevLog, native = isNativeShell(), load = loa
 }
 
 /** One call at a time, in order; only a change of what is wanted reaches the plugin. */
-function nativeWakeLock(log: DevLog, load: () => Promise<KeepAwakePlugin>): WakeLock {
+function nativeWakeLock(log: DevLog, load: () => Promise<KeepAwakeModule>): WakeLock {
   let wanted = false;
   let held = false;
   let queue: Promise<unknown> = Promise.resolve();
@@ -35,8 +40,8 @@ function nativeWakeLock(log: DevLog, load: () => Promise<KeepAwakePlugin>): Wake
       if (wanted === held) return;
       const want = wanted;
       try {
-        const plugin = await load();
-        await (want ? plugin.keepAwake() : plugin.allowSleep());
+        const { KeepAwake } = await load();
+        await (want ? KeepAwake.keepAwake() : KeepAwake.allowSleep());
         held = want;
       } catch (error: unknown) {
         log.debug("wake lock", want ? "refused" : "not released", error);
