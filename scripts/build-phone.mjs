@@ -102,7 +102,7 @@ function main() {
     // Written after the copy, so it stays out of the native projects.
     writeFileSync(join(ROOT, "dist", ".phone-build"), `${service.url}\n`);
   }
-  const problems = phoneProjectProblems(ROOT);
+  const problems = phoneProjectProblems(ROOT, { standIn: service.standIn });
   if (problems.length > 0)
     throw new Error(`the synced projects do not match the configuration:\n  ${problems.join("\n  ")}`);
   console.log("build:phone: synced; open android/ in Android Studio and ios/App/App.xcodeproj in Xcode");

@@ -11,10 +11,22 @@ import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { after, before, describe, it } from "node:test";
 import { phoneServiceUrl } from "./build-phone.mjs";
+import { appIdProblem, appNameProblem } from "./build-phone-id.mjs";
 import { cap, ROOT } from "./capacitor.mjs";
 import { ANDROID_PUBLIC, capacitorPlugins, IOS_PUBLIC, phoneProjectProblems } from "./check-phone.mjs";
 
 const SERVICE = "https://members.test.example/";
+const PRIVACY = "ios/App/App/PrivacyInfo.xcprivacy";
+const PBXPROJ = "ios/App/App.xcodeproj/project.pbxproj";
+const PLIST = "ios/App/App/Info.plist";
+const MANIFEST_PATH = "android/app/src/main/AndroidManifest.xml";
+const RES = "android/app/src/main/res";
+const RULES = `${RES}/xml/data_extraction_rules.xml`;
+const PATHS = `${RES}/xml/file_paths.xml`;
+const COLOURS = `${RES}/values/ic_launcher_background.xml`;
+const ICON_XML = `${RES}/mipmap-anydpi-v26/ic_launcher.xml`;
+const GRADLE = "android/app/build.gradle";
+const ANDROID_CONFIG = "android/app/src/main/assets/capacitor.config.json";
 
 function git(cwd, ...args) {
   const result = spawnSync("git", ["-c", "user.name=test", "-c", "user.email=test@example.com", ...args], {
@@ -88,6 +100,44 @@ describe("the service address of a phone build", () => {
   }
 });
 
+describe("a store app id", () => {
+  /** @type {[string, RegExp | undefined][]} */
+  const cases = [
+    ["uk.co.shop.members", undefined],
+    ["org.members2.app", undefined],
+    ["com.example.membership", /com\.example, which Google Play refuses/],
+    ["COM.EXAMPLE.x", /com\.example/],
+    ["members", /not an app id/],
+    ["org.my-shop.members", /not an app id/],
+    ["org.my_shop.members", /not an app id/],
+    ["org.2shop.members", /not an app id/],
+    ["org.shop.", /not an app id/],
+  ];
+  for (const [id, problem] of cases) {
+    it(`${problem ? "refuses" : "takes"} ${id}`, () => {
+      const found = appIdProblem(id);
+      if (problem) assert.match(found ?? "", problem);
+      else assert.equal(found, undefined);
+    });
+  }
+});
+
+describe("a store app name", () => {
+  /** @type {[string, boolean][]} */
+  const names = [
+    ["Shop & Members", true],
+    ["Members <3", true],
+    ["Sam's Members", false],
+    ['The "Members"', false],
+    ["@members", false],
+    ["  ", false],
+  ];
+  for (const [name, fine] of names) {
+    it(`${fine ? "takes" : "refuses"} ${JSON.stringify(name)}`, () =>
+      assert.equal(appNameProblem(name) === undefined, fine));
+  }
+});
+
 describe("npm run build:phone on a clean tree", { timeout: 300_000 }, () => {
   let dir;
   let output;
@@ -136,12 +186,10 @@ describe("npm run build:phone on a clean tree", { timeout: 300_000 }, () => {
   });
 
   it("fails when the app id changes and the native projects are not made again", () => {
-    const file = join(dir, "capacitor.config.ts");
-    const source = readFileSync(file, "utf8");
+    const env = { ...linkedEnv(), APP_ID: "org.example.other" };
+    cap(["sync"], { cwd: dir, env, stdio: "pipe" });
     try {
-      writeFileSync(file, source.replace(/appId: "[^"]+"/, 'appId: "org.example.other"'));
-      cap(["sync"], { cwd: dir, env: linkedEnv(), stdio: "pipe" });
-      const problems = phoneProjectProblems(dir, { committed: true });
+      const problems = phoneProjectProblems(dir, { committed: true, env });
       assert.ok(
         problems.some((p) => /Android applicationId .* not org\.example\.other/.test(p)),
         problems.join("\n"),
@@ -151,8 +199,167 @@ describe("npm run build:phone on a clean tree", { timeout: 300_000 }, () => {
         problems.join("\n"),
       );
     } finally {
+      cap(["sync"], { cwd: dir, env: linkedEnv(), stdio: "pipe" });
+    }
+  });
+
+  it("gives the projects a store id and name in place, and they then pass the check with it", () => {
+    const env = { ...linkedEnv(), APP_ID: "uk.co.shop.members", APP_NAME: "Shop & Members" };
+    try {
+      const run = spawnSync(process.execPath, ["scripts/build-phone-id.mjs"], { cwd: dir, env, encoding: "utf8" });
+      assert.equal(run.status, 0, `${run.stdout}${run.stderr}`);
+      cap(["sync"], { cwd: dir, env, stdio: "pipe" });
+      assert.deepEqual(phoneProjectProblems(dir, { env }), []);
+      const activity = readFileSync(
+        join(dir, "android/app/src/main/java/uk/co/shop/members/MainActivity.java"),
+        "utf8",
+      );
+      assert.match(activity, /^package uk\.co\.shop\.members;/m);
+      assert.match(readFileSync(join(dir, "ios/App/App/Info.plist"), "utf8"), /<string>Shop &amp; Members<\/string>/);
+      // The projects as committed are for the old id: the check says so.
+      assert.ok(phoneProjectProblems(dir).some((p) => /Android applicationId is uk\.co\.shop\.members/.test(p)));
+    } finally {
+      git(dir, "checkout", "-q", "--", "android", "ios");
+      git(dir, "clean", "-fdq", "--", "android/app/src/main/java");
+      cap(["sync"], { cwd: dir, env: linkedEnv(), stdio: "pipe" });
+    }
+    assert.deepEqual(phoneProjectProblems(dir, { committed: true }), []);
+  });
+
+  it("refuses a com.example id for the store", () => {
+    const env = { ...linkedEnv(), APP_ID: "com.example.members" };
+    const run = spawnSync(process.execPath, ["scripts/build-phone-id.mjs"], { cwd: dir, env, encoding: "utf8" });
+    assert.equal(run.status, 1);
+    assert.match(run.stderr, /Google Play refuses/);
+    assert.deepEqual(phoneProjectProblems(dir, { committed: true }), []);
+  });
+
+  /** Each a store-review fix undone in one file: [file, what it was, what it becomes, the problem]. */
+  /** @type {[string, string | RegExp, string, RegExp][]} */
+  const undone = [
+    [PRIVACY, "<string>CA92.1</string>", "", /gives NSPrivacyAccessedAPICategoryUserDefaults no reason CA92\.1/],
+    [
+      PRIVACY,
+      /<dict>\s*<key>NSPrivacyAccessedAPIType<\/key>\s*<string>NSPrivacyAccessedAPICategoryUserDefaults[\s\S]*?<\/dict>/,
+      "",
+      /does not declare NSPrivacyAccessedAPICategoryUserDefaults, used by node_modules\/@capacitor\/preferences/,
+    ],
+    [
+      PRIVACY,
+      "<key>NSPrivacyTracking</key>\n\t<false/>",
+      "<key>NSPrivacyTracking</key>\n\t<true/>",
+      /NSPrivacyTracking false/,
+    ],
+    [
+      PRIVACY,
+      "NSPrivacyCollectedDataTypeDeviceID",
+      "NSPrivacyCollectedDataTypeOtherDataTypes",
+      /does not list NSPrivacyCollectedDataTypeDeviceID/,
+    ],
+    [
+      PRIVACY,
+      /(EmailAddress<\/string>\s*<key>NSPrivacyCollectedDataTypeLinked<\/key>\s*)<true\/>/,
+      "$1<false/>",
+      /EmailAddress is not linked/,
+    ],
+    [
+      PRIVACY,
+      /(Name<\/string>[\s\S]*?)AppFunctionality/,
+      "$1ThirdPartyAdvertising",
+      /Name is for .*ThirdPartyAdvertising/,
+    ],
+    [PBXPROJ, /\t+\w+ \/\* PrivacyInfo\.xcprivacy in Resources \*\/,\n/, "", /not in the App target's resources/],
+    [MANIFEST_PATH, 'android:allowBackup="false"', 'android:allowBackup="true"', /allows backups/],
+    [RULES, /(<device-transfer>[\s\S]*?)<exclude domain="sharedpref" \/>/, "$1", /out of device-transfer/],
+    [MANIFEST_PATH, /\s*android:dataExtractionRules="[^"]+"/, "", /out of cloud-backup/],
+    [MANIFEST_PATH, /\s*android:screenOrientation="portrait"/, "", /not locked to portrait/],
+    [
+      PLIST,
+      "<string>UIInterfaceOrientationPortrait</string>",
+      "<string>UIInterfaceOrientationPortrait</string><string>UIInterfaceOrientationLandscapeLeft</string>",
+      /not portrait alone/,
+    ],
+    [PBXPROJ, "TARGETED_DEVICE_FAMILY = 1;", 'TARGETED_DEVICE_FAMILY = "1,2";', /TARGETED_DEVICE_FAMILY is .*1,2/],
+    [PLIST, "UIStatusBarStyleLightContent", "UIStatusBarStyleDarkContent", /UIStatusBarStyle/],
+    [
+      COLOURS,
+      '<color name="splash_background">#053B38</color>',
+      '<color name="splash_background">#0B6E69</color>',
+      /windowSplashScreenBackground\) is #0B6E69/,
+    ],
+    [ICON_XML, /\s*<monochrome[^>]*>/, "", /ic_launcher\.xml has no monochrome layer/],
+    [GRADLE, /tasks\.matching \{ it\.name == 'preReleaseBuild' \}/, "tasks.matching { false }", /no release check/],
+    [GRADLE, /\s*cleartextManifests\.findAll[\s\S]*?\n {8}\}/, "", /no release check/],
+    [
+      MANIFEST_PATH,
+      "<application",
+      '<application android:usesCleartextTraffic="true"',
+      /AndroidManifest\.xml allows cleartext traffic/,
+    ],
+    [ANDROID_CONFIG, /^\{/, '{"server":{"cleartext":true},', /allows plain HTTP or mixed content/],
+    [PATHS, "<paths", '<paths><external-path name="all" path="." />', /external-path/],
+    [
+      MANIFEST_PATH,
+      "</manifest>",
+      '<uses-permission android:name="android.permission.ACCESS_FINE_LOCATION" />\n</manifest>',
+      /asks for .*ACCESS_FINE_LOCATION/,
+    ],
+  ];
+  for (const [file, from, to, problem] of undone) {
+    it(`fails when ${file} loses ${String(from).slice(0, 60)}`, () => {
+      const path = join(dir, file);
+      const source = readFileSync(path, "utf8");
+      const changed = source.replace(from, to);
+      assert.notEqual(changed, source, "the fixture no longer holds what the case undoes");
+      try {
+        writeFileSync(path, changed);
+        const problems = phoneProjectProblems(dir);
+        assert.ok(
+          problems.some((p) => problem.test(p)),
+          problems.join("\n") || "no problem found",
+        );
+      } finally {
+        writeFileSync(path, source);
+      }
+    });
+  }
+
+  it("fails when a splash is drawn on another colour than the web view's", () => {
+    const file = join(dir, "android/app/src/main/res/drawable/splash.png");
+    const source = readFileSync(file);
+    try {
+      copyFileSync(join(dir, "android/app/src/main/res/mipmap-mdpi/ic_launcher_background.png"), file);
+      assert.ok(
+        phoneProjectProblems(dir).some((p) => /drawable\/splash\.png is drawn on #0b6e69, not #053b38/.test(p)),
+      );
+    } finally {
       writeFileSync(file, source);
     }
+  });
+
+  it("lets a stand-in trial through, but not a release check of it", () => {
+    const env = { ...linkedEnv(), PHONE_STANDIN_URL: "http://192.168.1.20:8080/" };
+    cap(["sync"], { cwd: dir, env, stdio: "pipe" });
+    try {
+      const manifest = readFileSync(
+        join(dir, "android/capacitor-cordova-android-plugins/src/main/AndroidManifest.xml"),
+        "utf8",
+      );
+      assert.match(manifest, /usesCleartextTraffic="true"/);
+      assert.deepEqual(phoneProjectProblems(dir, { standIn: true }), []);
+      const problems = phoneProjectProblems(dir);
+      assert.ok(
+        problems.some((p) => /capacitor-cordova-android-plugins.* allows cleartext/.test(p)),
+        problems.join("\n"),
+      );
+      assert.ok(
+        problems.some((p) => /capacitor\.config\.json allows plain HTTP/.test(p)),
+        problems.join("\n"),
+      );
+    } finally {
+      cap(["sync"], { cwd: dir, env: linkedEnv(), stdio: "pipe" });
+    }
+    assert.deepEqual(phoneProjectProblems(dir), []);
   });
 
   it("fails when a plugin is dropped and the synced projects are not committed", () => {

@@ -2,7 +2,7 @@ import { fireEvent, within } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { body, json, networkError, type Reply, status } from "../testing/fake-transport";
 import { bootApp, type Harness } from "../testing/test-app";
-import { CHECK_FAILED_TEXT, RENEW_TEXT, type RedeemModel } from "./redeem";
+import { CHECK_FAILED_TEXT, RENEW_TEXT, type RedeemModel, spokenMemberLine } from "./redeem";
 
 const MEMBER = {
   logedin: "true",
@@ -322,5 +322,18 @@ describe("offline: the expiry check", () => {
     await h.click(calculate(h));
     expect(h.topScreen()?.name).toBe("browse");
     expect(h.screenNames()).not.toContain("calculate-savings");
+  });
+});
+
+describe("the member line for screen readers", () => {
+  it.each([
+    [
+      { number: "QV-100234", name: "Alex Morgan", expiry: "25/12/2027" },
+      "Member number QV-100234, Alex Morgan, valid until 25/12/2027",
+    ],
+    // A member stored without a surname has a trailing blank in the drawn line.
+    [{ number: "QV-1", name: "Sam ", expiry: "01-02-2028" }, "Member number QV-1, Sam, valid until 01-02-2028"],
+  ])("reads %o as its parts", (card, spoken) => {
+    expect(spokenMemberLine(card)).toBe(spoken);
   });
 });

@@ -185,6 +185,11 @@ function MemberLine({ card }: { card: CardOverlay }) {
   );
 }
 
+/** The member line as a screen reader says it: its parts named, no bars. */
+export function spokenMemberLine(card: CardOverlay): string {
+  return `Member number ${card.number}, ${card.name.trim()}, valid until ${card.expiry}`;
+}
+
 function View({ model }: Pick<ScreenViewProps<RedeemModel>, "model">) {
   const { phase, overlay, time, date } = model;
   const card = overlay.value;
@@ -201,16 +206,25 @@ function View({ model }: Pick<ScreenViewProps<RedeemModel>, "model">) {
     <div class="card-screen" data-phase={phase.value} onClick={() => model.tapScreen()} onKeyDown={onScreenKey}>
       {phase.value !== "removed" && (
         <div class="card-group" data-testid="card-group">
+          <h1 class="k-vh">Membership card</h1>
           <button type="button" class={"card-hint" + shine}>
             Tap card to exit screen
           </button>
+          {/* What is drawn on the card is read from the spoken copies after it: named parts, no bars. */}
           <div class="card-face">
-            <img class="card-picture" src={cardUrl} alt="Membership card" width={856} height={540} />
-            <div class="card-clock" aria-live="off">
+            <img class="card-picture" src={cardUrl} alt="" width={856} height={540} />
+            <div class="card-clock" aria-hidden="true">
               <span class="card-time">{time.value}</span>
               <span class="card-date">{date.value}</span>
             </div>
-            <p class="card-overlay">{card && <MemberLine card={card} />}</p>
+            <p class="card-overlay" aria-hidden="true">
+              {card && <MemberLine card={card} />}
+            </p>
+            <div class="card-spoken k-vh" aria-live="off">
+              <p>Time {time.value}</p>
+              <p>Date {date.value}</p>
+              {card && <p>{spokenMemberLine(card)}</p>}
+            </div>
           </div>
           <button type="button" class={"card-calc" + shine} onClick={(e) => model.tapCalculate(e)}>
             Calculate my savings
