@@ -1,5 +1,6 @@
 import { type ReadonlySignal, signal } from "@preact/signals";
 import locationIcon from "../../resources/location.svg?raw";
+import { ChevronDownIcon } from "../kit/icons";
 import { LineIcon } from "../kit/line-icon";
 import type { GeoFix } from "../platform/types";
 import type { VenueSummary } from "../service/api-types";
@@ -67,10 +68,17 @@ export function createNearMeModel(ctx: ScreenCtx): NearMeModel {
     cards,
     answered,
     openSheet() {
-      app.dialogs.actionSheet([
-        ...NEAR_ME_DISTANCES.map((miles) => ({ text: `${miles} Miles`, onClick: () => model.chooseDistance(miles) })),
-        { text: "Cancel", color: "red" as const },
-      ]);
+      app.dialogs.actionSheet(
+        [
+          ...NEAR_ME_DISTANCES.map((miles) => ({
+            text: `${miles} Miles`,
+            current: miles === distance.value,
+            onClick: () => model.chooseDistance(miles),
+          })),
+          { text: "Cancel", cancel: true },
+        ],
+        "Show venues within",
+      );
     },
     chooseDistance(miles) {
       distance.value = miles;
@@ -140,6 +148,7 @@ const nearMe: ScreenDef<NearMeModel> = {
         onClick={model.openSheet}
       >
         {miles}
+        <ChevronDownIcon class="d-nav-chevron" />
       </button>
     );
   },
