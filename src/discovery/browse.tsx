@@ -1,5 +1,4 @@
 import { type ReadonlySignal, type Signal, signal } from "@preact/signals";
-import { Fragment } from "preact";
 import pinIcon from "../../resources/icon-pin.svg?raw";
 import searchIcon from "../../resources/icon-search.svg?raw";
 import { Button } from "../kit/button";
@@ -213,7 +212,7 @@ function TabPanel({ model, ctx, index, tab }: ScreenViewProps<BrowseModel> & { i
         const open = model.open[f.kind].value;
         const chosen = f.multi ? undefined : items.find((item) => f.chosen(c, item))?.label;
         return (
-          <Fragment key={f.kind}>
+          <div key={f.kind} class="d-filter">
             <ToggleRow
               icon={f.row ? pin : undefined}
               label={f.row ?? f.label}
@@ -234,7 +233,7 @@ function TabPanel({ model, ctx, index, tab }: ScreenViewProps<BrowseModel> & { i
                 if (item) f.choose(model, index, item);
               }}
             />
-          </Fragment>
+          </div>
         );
       })}
       <div class="d-search-button">

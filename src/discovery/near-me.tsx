@@ -1,6 +1,5 @@
 import { type ReadonlySignal, signal } from "@preact/signals";
 import locationIcon from "../../resources/location.svg?raw";
-import { ChevronDownIcon } from "../kit/icons";
 import { LineIcon } from "../kit/line-icon";
 import type { GeoFix } from "../platform/types";
 import type { VenueSummary } from "../service/api-types";
@@ -148,7 +147,7 @@ const nearMe: ScreenDef<NearMeModel> = {
         onClick={model.openSheet}
       >
         {miles}
-        <ChevronDownIcon class="d-nav-chevron" />
+        <span class="d-nav-chevron" aria-hidden="true" />
       </button>
     );
   },

@@ -2,7 +2,7 @@ import type { JSX } from "preact";
 import { PanelItem } from "../kit/side-panel";
 import type { Shell } from "./app";
 import { BookIcon, GearIcon, PersonIcon } from "./icons";
-import { type AccountEntries, SessionKey, type Session } from "./session";
+import { type AccountEntries, type Session, SessionKey } from "./session";
 
 /** One entry of the side panel. */
 interface PanelEntry {
