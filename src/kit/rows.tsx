@@ -24,8 +24,7 @@ export function ToggleRow({ icon, label, open, onToggle, controls, plus = true, 
       class={"k-row k-row--toggle" + (open ? " is-open" : "")}
       aria-expanded={open}
       aria-controls={controls}
-      // The row keeps its name; the chosen value is read after it.
-      aria-label={shown ? label : undefined}
+      // The row keeps its name; the chosen value is read after it, as its description.
       aria-describedby={shown ? valueId : undefined}
       onClick={onToggle}
     >
@@ -35,11 +34,8 @@ export function ToggleRow({ icon, label, open, onToggle, controls, plus = true, 
         </span>
       )}
       <span class="k-row-label">{label}</span>
-      {shown && (
-        <span class="k-row-value" id={valueId}>
-          {value}
-        </span>
-      )}
+      {/* Drawn from data-value (kit.css): text of the row's own would join its name. */}
+      {shown && <span class="k-row-value" id={valueId} data-value={value} aria-hidden="true" />}
       {/* Closed: a plus opens it; open: a chevron folds it away (a cross would read as "clear"). */}
       {(plus || open) && (
         <span class="k-row-end" aria-hidden="true">
