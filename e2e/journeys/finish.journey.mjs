@@ -183,6 +183,44 @@ export default [
       });
     },
   },
+  {
+    name: "result cards: the icon row balances its lines, never one icon alone on the last",
+    contextOptions: { viewport: { width: 320, height: 568 } },
+    async run({ page, helpers: h }) {
+      await h.openApp(page);
+      await h.tap(page, "Skip for now");
+      await h.expectScreen(page, "browse");
+      await tapBelow(page, "browse", "Search Food and Drink");
+      await h.expectScreen(page, "select-result");
+      await cardsShown(page, "select-result");
+      const rows = await screen(page, "select-result")
+        .locator(".d-card-icons")
+        .first()
+        .evaluate(async (row) => {
+          const own = row.querySelectorAll(".d-card-tile").length;
+          const counted = Number(getComputedStyle(row).getPropertyValue("--d-n"));
+          const tile = row.querySelector(".d-card-tile");
+          const perLine = [];
+          // Rows of 1 to 11 icons, as a card with that many would carry.
+          for (let n = 1; n <= 11; n++) {
+            row.replaceChildren(...Array.from({ length: n }, () => tile.cloneNode(true)));
+            row.style.setProperty("--d-n", String(n));
+            const tops = [...row.children].map((t) => Math.round(t.getBoundingClientRect().top));
+            const counts = [...new Set(tops)].map((top) => tops.filter((x) => x === top).length);
+            perLine.push(counts);
+          }
+          return { own, counted, perLine };
+        });
+      if (rows.own !== rows.counted) throw new Error(`the row counts ${rows.counted} icons, holds ${rows.own}`);
+      for (const counts of rows.perLine) {
+        const n = counts.reduce((a, b) => a + b, 0);
+        const fewestLines = Math.ceil(n / 5);
+        if (counts.length !== fewestLines || Math.max(...counts) - Math.min(...counts) > 1) {
+          throw new Error(`${n} icons laid out ${counts.join(" + ")}`);
+        }
+      }
+    },
+  },
   ...[
     ["light", "light"],
     ["dark", "dark"],
