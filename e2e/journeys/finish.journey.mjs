@@ -15,6 +15,8 @@ const BLOCKS = {
   "select-result": ".d-found, .d-card",
   "near-me": ".d-found, .d-card",
   savings: ".savings-header, .savings-chart, .savings-list, .savings-entry:first-child",
+  "all-cuisines": ".k-ticks, .k-tick",
+  "calculate-savings": ".calc-venue, .calc-amount, .calc-offers, .calc > .k-btn",
 };
 
 /** Left edges (rounded) of the screen's blocks, and how far anything on it reaches past the viewport. */
@@ -105,7 +107,7 @@ function rowValue(row) {
 /** @type {import("../lib/helpers.mjs").Journey[]} */
 export default [
   {
-    name: "one grid: the search form, results, near me and savings start their content at one inset",
+    name: "one grid: search form, results, near me, a picker, the calculator and savings start their content at one inset",
     accounts: [DEMO],
     async run({ page, helpers: h }) {
       const all = [];
@@ -122,6 +124,21 @@ export default [
       await h.expectScreen(page, "near-me");
       await cardsShown(page, "near-me");
       expectOneInset(await layout(page, "near-me"), "near-me", all);
+      await h.tap(page, "Search");
+      await h.expectScreen(page, "browse");
+      await h.tap(page, "All Cuisines");
+      await h.expectScreen(page, "all-cuisines");
+      await poll(async () => (await screen(page, "all-cuisines").locator(".k-tick").count()) > 1, {
+        message: "the cuisines",
+      });
+      expectOneInset(await layout(page, "all-cuisines"), "all-cuisines", all);
+      await h.tap(page, "Back");
+      await h.tap(page, "My Card");
+      await h.expectScreen(page, "redeem");
+      await h.tap(page, "Calculate my savings");
+      await h.expectScreen(page, "calculate-savings");
+      await screen(page, "calculate-savings").locator(".calc-amount").waitFor();
+      expectOneInset(await layout(page, "calculate-savings"), "calculate-savings", all);
       await h.tap(page, "Savings");
       await h.expectScreen(page, "savings");
       await poll(async () => (await screen(page, "savings").locator('.savings[data-state="filled"]').count()) > 0, {
