@@ -25,7 +25,7 @@ function offerIcon(key: string, label: string, title: string): string {
   const colour = OFFER_COLOURS[key] ?? "#555";
   const text =
     key === "two-for-one"
-      ? `<text x="32" y="30" font-size="17" text-anchor="middle" font-family="Arial, Helvetica, sans-serif" font-weight="700" fill="#fff">2 for</text><text x="32" y="50" font-size="20" text-anchor="middle" font-family="Arial, Helvetica, sans-serif" font-weight="700" fill="#fff">1</text>`
+      ? `<text x="32" y="29" font-size="13" text-anchor="middle" font-family="Arial, Helvetica, sans-serif" font-weight="700" fill="#fff">2 for</text><text x="32" y="46" font-size="17" text-anchor="middle" font-family="Arial, Helvetica, sans-serif" font-weight="700" fill="#fff">1</text>`
       : `<text x="32" y="36" font-size="20" text-anchor="middle" font-family="Arial, Helvetica, sans-serif" font-weight="700" fill="#fff">${escapeXml(label)}</text><text x="32" y="52" font-size="11" text-anchor="middle" font-family="Arial, Helvetica, sans-serif" fill="#fff">OFF</text>`;
   return svg(
     64,

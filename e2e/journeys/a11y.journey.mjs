@@ -242,7 +242,11 @@ function smallTargets(page) {
   });
 }
 
-/** Text the page shows that runs off the screen's sides, is cut off, or a page that scrolls sideways. */
+/**
+ * Text the page shows that runs off the screen's sides, is cut off, or a page
+ * that scrolls sideways. Two are by design: the category tabs' row scrolls
+ * sideways inside the screen, and the bar's title gives way with an ellipsis.
+ */
 function reflowFaults(page) {
   return page.evaluate(() => {
     const faults = [];
@@ -256,10 +260,19 @@ function reflowFaults(page) {
       const r = el.getBoundingClientRect();
       if (r.width === 0) continue;
       const text = el.textContent.trim().slice(0, 30);
-      if (r.right > width + 1 || r.left < -1)
-        faults.push(`"${text}" runs off the screen (${Math.round(r.left)} to ${Math.round(r.right)})`);
+      // The category tabs keep one row and scroll sideways within it: their row must fit the screen.
+      const row = el.closest(".k-tabs-list");
+      const box = row ? row.getBoundingClientRect() : r;
+      if (box.right > width + 1 || box.left < -1)
+        faults.push(`"${text}" runs off the screen (${Math.round(box.left)} to ${Math.round(box.right)})`);
       const cs = getComputedStyle(el);
-      if (el.scrollWidth > el.clientWidth + 1 && (cs.overflowX !== "visible" || cs.textOverflow === "ellipsis"))
+      // The bar's title keeps its one row by an ellipsis; the heading still reads whole.
+      const title = el.matches(".k-navbar-title") && cs.textOverflow === "ellipsis" && cs.whiteSpace === "nowrap";
+      if (
+        !title &&
+        el.scrollWidth > el.clientWidth + 1 &&
+        (cs.overflowX !== "visible" || cs.textOverflow === "ellipsis")
+      )
         faults.push(`"${text}" is cut off`);
     }
     for (const pageEl of document.querySelectorAll(".k-page")) {
@@ -599,8 +612,8 @@ export default [
 
       // The side panel takes the focus, Escape closes it and gives it back.
       await search.getByRole("button", { name: "Menu" }).focus();
-      await press(page, "Enter", "panel button Log in");
-      await press(page, "Tab", "panel button Key Guide");
+      await press(page, "Enter", "panel button Key Guide");
+      await press(page, "Tab", "panel button Log in");
       await press(page, "Escape", "browse button Menu");
       await h.expectNoText(page, "Key Guide");
 

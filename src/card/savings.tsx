@@ -202,8 +202,11 @@ function View({ model, ctx }: ScreenViewProps<SavingsModel>) {
         <img class="savings-card" src={cardUrl} alt="" width={856} height={540} />
       </header>
       <SavingsChart records={model.entries.value.map((e) => e.record)} />
-      <img class="savings-ellipse" src={ellipseUrl} alt="" width={200} height={120} />
-      <h2 class="savings-recent">Recent savings</h2>
+      {/* The ellipse is decoration: drawn softly under the heading's line, never under its words. */}
+      <div class="savings-recent-head">
+        <img class="savings-ellipse" src={ellipseUrl} alt="" width={200} height={120} />
+        <h2 class="savings-recent">Recent savings</h2>
+      </div>
       <ul class="savings-list" aria-label="Recent savings">
         {model.entries.value.map((entry) => (
           <SavingsEntry

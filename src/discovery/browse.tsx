@@ -8,7 +8,7 @@ import { Tabs } from "../kit/tabs";
 import { TickList } from "../kit/tick-list";
 import type { App, ScreenDef, ScreenViewProps } from "../shell/app-types";
 import { ScreenName } from "../shell/screens";
-import { type CategoryCode, DAYS, DISTANCES, offerTypes, PARTY_SIZES } from "./filters";
+import { type CategoryCode, DAYS, DISTANCES, type FilterItem, offerTypes, PARTY_SIZES } from "./filters";
 import type { HiddenLocationHolder } from "./location";
 import { openResults, type ResultList } from "./results";
 import {
@@ -124,6 +124,56 @@ export function createBrowseModel(app: App): BrowseModel {
   return model;
 }
 
+/** One filter of the form: its toggle row and the list it opens. */
+interface FilterSection {
+  kind: ListKind;
+  /** The list's name, and the row's unless `row` names it. */
+  label: string;
+  /** The row's own text, after a pin: the row also takes a new position fix. */
+  row?: string;
+  /** Several ticks (checkboxes); otherwise one choice (radio buttons). */
+  multi: boolean;
+  items(tab: SearchTab): readonly FilterItem[];
+  chosen(c: TabChoices, item: FilterItem): boolean;
+  choose(model: BrowseModel, tab: number, item: FilterItem): void;
+}
+
+const FILTERS: readonly FilterSection[] = [
+  {
+    kind: "distance",
+    label: "Distance",
+    row: "Use current location",
+    multi: false,
+    items: () => DISTANCES,
+    chosen: (c, d) => c.distance === d.code,
+    choose: (m, tab, d) => m.chooseDistance(tab, d.code),
+  },
+  {
+    kind: "offers",
+    label: "Offer Type",
+    multi: true,
+    items: (tab) => offerTypes(tab.category),
+    chosen: (c, o) => c.offers.has(o.label),
+    choose: (m, tab, o) => m.toggleOffer(tab, o.label),
+  },
+  {
+    kind: "days",
+    label: "Availability",
+    multi: true,
+    items: () => DAYS,
+    chosen: (c, d) => c.days.has(d.code),
+    choose: (m, tab, d) => m.toggleDay(tab, d.code),
+  },
+  {
+    kind: "people",
+    label: "Max Number of People",
+    multi: false,
+    items: () => PARTY_SIZES,
+    chosen: (c, p) => c.people === p.code,
+    choose: (m, tab, p) => m.choosePeople(tab, p.code),
+  },
+];
+
 function TabPanel({ model, ctx, index, tab }: ScreenViewProps<BrowseModel> & { index: number; tab: SearchTab }) {
   const c = model.choices.value[index];
   if (!c) return null;
@@ -157,62 +207,35 @@ function TabPanel({ model, ctx, index, tab }: ScreenViewProps<BrowseModel> & { i
         />
         <LineIcon class="d-field-icon" svg={searchIcon} />
       </form>
-      <ToggleRow
-        icon={pin}
-        label="Use current location"
-        plus={false}
-        open={model.open.distance.value}
-        onToggle={model.useCurrentLocation}
-        controls={id("distance")}
-      />
-      <TickList
-        id={id("distance")}
-        label="Distance"
-        hidden={!model.open.distance.value}
-        items={DISTANCES.map((d) => ({ key: String(d.code), label: d.label, ticked: c.distance === d.code }))}
-        onTap={(key) => model.chooseDistance(index, Number(key))}
-      />
-      <ToggleRow
-        label="Offer Type"
-        open={model.open.offers.value}
-        onToggle={() => model.toggleList("offers")}
-        controls={id("offers")}
-      />
-      <TickList
-        id={id("offers")}
-        label="Offer Type"
-        multi
-        hidden={!model.open.offers.value}
-        items={offerTypes(tab.category).map((o) => ({ key: o.label, label: o.label, ticked: c.offers.has(o.label) }))}
-        onTap={(key) => model.toggleOffer(index, key)}
-      />
-      <ToggleRow
-        label="Availability"
-        open={model.open.days.value}
-        onToggle={() => model.toggleList("days")}
-        controls={id("days")}
-      />
-      <TickList
-        id={id("days")}
-        label="Availability"
-        multi
-        hidden={!model.open.days.value}
-        items={DAYS.map((d) => ({ key: String(d.code), label: d.label, ticked: c.days.has(d.code) }))}
-        onTap={(key) => model.toggleDay(index, Number(key))}
-      />
-      <ToggleRow
-        label="Max Number of People"
-        open={model.open.people.value}
-        onToggle={() => model.toggleList("people")}
-        controls={id("people")}
-      />
-      <TickList
-        id={id("people")}
-        label="Max Number of People"
-        hidden={!model.open.people.value}
-        items={PARTY_SIZES.map((p) => ({ key: String(p.code), label: p.label, ticked: c.people === p.code }))}
-        onTap={(key) => model.choosePeople(index, Number(key))}
-      />
+      {FILTERS.map((f) => {
+        const items = f.items(tab);
+        const open = model.open[f.kind].value;
+        const chosen = f.multi ? undefined : items.find((item) => f.chosen(c, item))?.label;
+        return (
+          <div key={f.kind} class="d-filter">
+            <ToggleRow
+              icon={f.row ? pin : undefined}
+              label={f.row ?? f.label}
+              plus={!f.row}
+              value={chosen}
+              open={open}
+              onToggle={f.row ? model.useCurrentLocation : () => model.toggleList(f.kind)}
+              controls={id(f.kind)}
+            />
+            <TickList
+              id={id(f.kind)}
+              label={f.label}
+              multi={f.multi}
+              hidden={!open}
+              items={items.map((item, n) => ({ key: String(n), label: item.label, ticked: f.chosen(c, item) }))}
+              onTap={(key) => {
+                const item = items[Number(key)];
+                if (item) f.choose(model, index, item);
+              }}
+            />
+          </div>
+        );
+      })}
       <div class="d-search-button">
         <Button block onClick={() => model.performSearch(tab.category, c.text)}>
           {tab.button}

@@ -1,4 +1,4 @@
-import { fireEvent } from "@testing-library/preact";
+import { fireEvent, within } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
 import { makeVenueSummary } from "../testing/factories";
 import { json, networkError } from "../testing/fake-transport";
@@ -47,14 +47,21 @@ describe("near me", () => {
     expect(u.button(/^Distance/).textContent).toBe("20 Miles");
   });
 
-  it("the distance sheet offers the five distances and a red Cancel", async () => {
-    const { h, u } = await nearMe();
+  it("the distance sheet, titled, offers the five distances with the current one marked, and Cancel apart and plain", async () => {
+    const { h, u, choose } = await nearMe();
+    await choose("50 Miles");
     await u.tap(/^Distance/);
     expect(h.dialog()?.buttons).toEqual(["5 Miles", "10 Miles", "15 Miles", "20 Miles", "50 Miles", "Cancel"]);
-    const cancel = Array.from(h.root.querySelectorAll('[role="alertdialog"] button')).find(
-      (b) => b.textContent === "Cancel",
-    );
-    expect(cancel?.className).toContain("is-red");
+    const sheet = h.root.querySelector<HTMLElement>('[role="alertdialog"]');
+    if (!sheet) throw new Error("no sheet");
+    expect(within(sheet).getByRole("heading").textContent).toBe("Show venues within");
+    expect(sheet.getAttribute("aria-labelledby")).toBe(within(sheet).getByRole("heading").id);
+    const marked = Array.from(sheet.querySelectorAll('button[aria-current="true"]')).map((b) => b.textContent);
+    expect(marked).toEqual(["50 Miles"]);
+    const cancel = within(sheet).getByRole("button", { name: "Cancel" });
+    expect(cancel.className).not.toContain("is-red");
+    // In a group of its own, not among the choices.
+    expect(cancel.parentElement?.contains(within(sheet).getByRole("button", { name: "5 Miles" }))).toBe(false);
   });
 
   it.each([

@@ -67,10 +67,17 @@ export function createNearMeModel(ctx: ScreenCtx): NearMeModel {
     cards,
     answered,
     openSheet() {
-      app.dialogs.actionSheet([
-        ...NEAR_ME_DISTANCES.map((miles) => ({ text: `${miles} Miles`, onClick: () => model.chooseDistance(miles) })),
-        { text: "Cancel", color: "red" as const },
-      ]);
+      app.dialogs.actionSheet(
+        [
+          ...NEAR_ME_DISTANCES.map((miles) => ({
+            text: `${miles} Miles`,
+            current: miles === distance.value,
+            onClick: () => model.chooseDistance(miles),
+          })),
+          { text: "Cancel", cancel: true },
+        ],
+        "Show venues within",
+      );
     },
     chooseDistance(miles) {
       distance.value = miles;
@@ -140,6 +147,7 @@ const nearMe: ScreenDef<NearMeModel> = {
         onClick={model.openSheet}
       >
         {miles}
+        <span class="d-nav-chevron" aria-hidden="true" />
       </button>
     );
   },

@@ -78,7 +78,8 @@ export function VenueCard({ venue, app, icons = "height", children }: VenueCardP
       </button>
       <span class="d-card-line">{venue.subtitle ?? ""}</span>
       <span class="d-card-line">{venue.town ?? ""}</span>
-      <span class={"d-card-icons d-card-icons--" + icons}>
+      {/* The count lets the row balance its lines (discovery.css). */}
+      <span class={"d-card-icons d-card-icons--" + icons} style={{ "--d-n": iconFiles.length }}>
         {iconFiles.map((file, i) => (
           // An icon may repeat; its place is its identity.
           <span class="d-card-tile" key={i}>

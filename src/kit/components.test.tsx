@@ -1,5 +1,5 @@
 import { signal } from "@preact/signals";
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/preact";
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/preact";
 import { useState } from "preact/hooks";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { createKitApp, MainViewHost, Page } from "./app";
@@ -341,6 +341,13 @@ describe("SidePanel", () => {
     });
     act(() => {
       fireEvent.keyDown(panel, { key: "Escape" });
+    });
+    expect(h.open.value).toBe(false);
+    act(() => {
+      h.open.value = true;
+    });
+    act(() => {
+      fireEvent.click(within(panel).getByRole("button", { name: "Close menu" }));
     });
     expect(h.open.value).toBe(false);
   });

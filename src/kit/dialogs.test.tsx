@@ -124,6 +124,30 @@ describe("dialogs", () => {
     expect(calls).toEqual([expected]);
   });
 
+  it("action sheet: a cancel button stands in a group of its own after the choices; Escape presses none", () => {
+    const { dialogs, raise, shown } = setup();
+    const onCancel = vi.fn();
+    raise(() =>
+      dialogs.actionSheet(
+        [{ text: "5 Miles", current: true }, { text: "Cancel", cancel: true, onClick: onCancel }, { text: "10 Miles" }],
+        "Within",
+      ),
+    );
+    const sheet = shown()[0]!;
+    const groups = Array.from(sheet.querySelectorAll(".k-sheet-buttons")).map((g) =>
+      Array.from(g.querySelectorAll("button")).map((b) => b.textContent),
+    );
+    expect(groups).toEqual([["5 Miles", "10 Miles"], ["Cancel"]]);
+    expect(screen.getByRole("alertdialog", { name: "Within" })).toBe(sheet);
+    expect(screen.getByRole("button", { name: "5 Miles" }).getAttribute("aria-current")).toBe("true");
+    expect(screen.getByRole("button", { name: "10 Miles" }).hasAttribute("aria-current")).toBe(false);
+    act(() => {
+      fireEvent.keyDown(sheet, { key: "Escape" });
+    });
+    expect(shown()).toHaveLength(0);
+    expect(onCancel).not.toHaveBeenCalled();
+  });
+
   it("a tap beside an action sheet closes it without any action", () => {
     const { dialogs, raise, shown } = setup();
     const onClick = vi.fn();

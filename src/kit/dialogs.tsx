@@ -1,5 +1,6 @@
 import { signal } from "@preact/signals";
 import { useEffect, useRef } from "preact/hooks";
+import { TickIcon } from "./icons";
 import type { Dialogs, SheetButton } from "./types";
 
 interface DialogButton {
@@ -7,6 +8,10 @@ interface DialogButton {
   color?: "red";
   /** Plain buttons are secondary; the default one takes the first focus. */
   primary?: boolean;
+  /** A sheet's way out, set apart from its choices. */
+  cancel?: boolean;
+  /** A sheet's choice in force now. */
+  current?: boolean;
   run?: () => void;
 }
 
@@ -46,11 +51,18 @@ export class DialogQueue implements Dialogs {
     });
   }
 
-  actionSheet(buttons: readonly SheetButton[]): void {
+  actionSheet(buttons: readonly SheetButton[], title?: string): void {
     this.add({
       kind: "sheet",
+      title,
       escape: -1,
-      buttons: buttons.map((b) => ({ text: b.text, color: b.color, run: b.onClick })),
+      buttons: buttons.map((b) => ({
+        text: b.text,
+        color: b.color,
+        cancel: b.cancel,
+        current: b.current,
+        run: b.onClick,
+      })),
     });
   }
 
@@ -108,6 +120,26 @@ function DialogBox({ item, dialogs }: { item: DialogItem; dialogs: DialogQueue }
     start?.focus();
   }, [item.id]);
 
+  const buttons = item.buttons.map((b, i) => ({ b, i }));
+  const button = ({ b, i }: { b: DialogButton; i: number }) => (
+    <button
+      key={i}
+      type="button"
+      class={
+        "k-dlg-btn" +
+        (b.primary ? " is-primary" : "") +
+        (b.color === "red" ? " is-red" : "") +
+        (b.current ? " is-current" : "")
+      }
+      data-default={b.primary ? "" : undefined}
+      aria-current={b.current ? "true" : undefined}
+      onClick={() => dialogs.press(item.id, i)}
+    >
+      {b.current && <TickIcon class="k-dlg-tick" />}
+      {b.text}
+    </button>
+  );
+
   const onKeyDown = (e: KeyboardEvent) => {
     if (e.key === "Escape") {
       e.preventDefault();
@@ -137,7 +169,7 @@ function DialogBox({ item, dialogs }: { item: DialogItem; dialogs: DialogQueue }
         aria-describedby={item.text ? textId : undefined}
         onKeyDown={onKeyDown}
       >
-        {(item.title || item.text) && (
+        {!sheet && (item.title || item.text) && (
           <div class="k-dlg-body">
             {item.title && (
               <h2 id={titleId} class="k-dlg-title">
@@ -151,19 +183,23 @@ function DialogBox({ item, dialogs }: { item: DialogItem; dialogs: DialogQueue }
             )}
           </div>
         )}
-        <div class={sheet ? "k-sheet-buttons" : "k-dlg-buttons"}>
-          {item.buttons.map((b, i) => (
-            <button
-              key={i}
-              type="button"
-              class={"k-dlg-btn" + (b.primary ? " is-primary" : "") + (b.color === "red" ? " is-red" : "")}
-              data-default={b.primary ? "" : undefined}
-              onClick={() => dialogs.press(item.id, i)}
-            >
-              {b.text}
-            </button>
-          ))}
-        </div>
+        {sheet ? (
+          <>
+            <div class={"k-sheet-buttons" + (item.title ? " has-title" : "")}>
+              {item.title && (
+                <h2 id={titleId} class="k-sheet-title">
+                  {item.title}
+                </h2>
+              )}
+              {buttons.filter(({ b }) => !b.cancel).map(button)}
+            </div>
+            {buttons.some(({ b }) => b.cancel) && (
+              <div class="k-sheet-buttons k-sheet-cancel">{buttons.filter(({ b }) => b.cancel).map(button)}</div>
+            )}
+          </>
+        ) : (
+          <div class="k-dlg-buttons">{buttons.map(button)}</div>
+        )}
       </div>
     </div>
   );

@@ -1,5 +1,5 @@
 import type { ComponentChildren } from "preact";
-import { ChevronIcon, PlusIcon } from "./icons";
+import { ChevronIcon, ChevronUpIcon, PlusIcon } from "./icons";
 
 export interface ToggleRowProps {
   icon?: ComponentChildren;
@@ -10,16 +10,22 @@ export interface ToggleRowProps {
   controls?: string;
   /** The plus at the right end; a row whose own icon says what it does goes without. */
   plus?: boolean;
+  /** What is chosen in the list, shown at the right end while the list is closed ("50 miles"). */
+  value?: string;
 }
 
 /** A heading row that opens and closes the list below it. */
-export function ToggleRow({ icon, label, open, onToggle, controls, plus = true }: ToggleRowProps) {
+export function ToggleRow({ icon, label, open, onToggle, controls, plus = true, value }: ToggleRowProps) {
+  const shown = value !== undefined && !open;
+  const valueId = controls ? `${controls}-value` : undefined;
   return (
     <button
       type="button"
       class={"k-row k-row--toggle" + (open ? " is-open" : "")}
       aria-expanded={open}
       aria-controls={controls}
+      // The row keeps its name; the chosen value is read after it, as its description.
+      aria-describedby={shown ? valueId : undefined}
       onClick={onToggle}
     >
       {icon && (
@@ -28,9 +34,12 @@ export function ToggleRow({ icon, label, open, onToggle, controls, plus = true }
         </span>
       )}
       <span class="k-row-label">{label}</span>
-      {plus && (
+      {/* Drawn from data-value (kit.css): text of the row's own would join its name. */}
+      {shown && <span class="k-row-value" id={valueId} data-value={value} aria-hidden="true" />}
+      {/* Closed: a plus opens it; open: a chevron folds it away (a cross would read as "clear"). */}
+      {(plus || open) && (
         <span class="k-row-end" aria-hidden="true">
-          <PlusIcon class="k-row-plus" />
+          {open ? <ChevronUpIcon class="k-row-plus" /> : <PlusIcon class="k-row-plus" />}
         </span>
       )}
     </button>

@@ -1,5 +1,6 @@
 import type { ComponentChildren } from "preact";
 import { useEffect, useRef } from "preact/hooks";
+import { CloseIcon } from "./icons";
 
 export interface SidePanelProps {
   open: boolean;
@@ -7,15 +8,24 @@ export interface SidePanelProps {
   /** The id the navigation bar's control points at (aria-controls). */
   id?: string;
   label?: string;
+  /** Names the panel's own close control. */
+  closeLabel?: string;
   children: ComponentChildren;
 }
 
 /**
- * The left side panel. It opens only from its control (no swipe); a tap on the
- * dimmed rest of the screen or Escape closes it. Focus goes into the panel when
+ * The left side panel. It opens only from its control (no swipe); its own close
+ * control, a tap on the dimmed rest of the screen or Escape closes it. Focus goes to its first entry when
  * it opens and back to the control when it closes.
  */
-export function SidePanel({ open, onClose, id = "k-side-panel", label = "Menu", children }: SidePanelProps) {
+export function SidePanel({
+  open,
+  onClose,
+  id = "k-side-panel",
+  label = "Menu",
+  closeLabel = "Close menu",
+  children,
+}: SidePanelProps) {
   const panel = useRef<HTMLElement>(null);
   const opener = useRef<Element | null>(null);
   const wasOpen = useRef(false);
@@ -26,7 +36,8 @@ export function SidePanel({ open, onClose, id = "k-side-panel", label = "Menu", 
 
   useEffect(() => {
     if (open && !wasOpen.current) {
-      panel.current?.querySelector<HTMLElement>("button, [href]")?.focus();
+      // On the first entry: the close control before it is one Shift+Tab away.
+      panel.current?.querySelector<HTMLElement>("button:not(.k-panel-close), [href]")?.focus();
     } else if (!open && wasOpen.current) {
       const back = opener.current;
       // Only when focus was still inside: a screen change may have moved it on purpose.
@@ -59,6 +70,11 @@ export function SidePanel({ open, onClose, id = "k-side-panel", label = "Menu", 
         inert={!open}
         aria-hidden={!open}
       >
+        <div class="k-panel-head">
+          <button type="button" class="k-panel-close" aria-label={closeLabel} onClick={onClose}>
+            <CloseIcon />
+          </button>
+        </div>
         {children}
       </nav>
       {open && <div class="k-panel-scrim" data-testid="panel-scrim" onClick={onClose} aria-hidden="true" />}

@@ -1,5 +1,5 @@
 import { type ComponentChildren, toChildArray } from "preact";
-import { useRef } from "preact/hooks";
+import { useEffect, useRef } from "preact/hooks";
 
 export interface TabsProps {
   labels: readonly string[];
@@ -29,6 +29,17 @@ export function Tabs({ labels, selected, onSelect, children, label, id }: TabsPr
   // panel once shown stays built, so coming back to it finds it as it was left.
   const built = useRef(new Set<number>()).current;
   built.add(selected);
+
+  // Large text makes the row scroll sideways: the selected tab is brought into it.
+  useEffect(() => {
+    const row = list.current;
+    const tab = row?.querySelectorAll<HTMLElement>("[role=tab]")[selected];
+    if (!row || !tab || row.scrollWidth <= row.clientWidth) return;
+    const r = row.getBoundingClientRect();
+    const t = tab.getBoundingClientRect();
+    if (t.left < r.left) row.scrollLeft -= r.left - t.left;
+    else if (t.right > r.right) row.scrollLeft += t.right - r.right;
+  }, [selected]);
 
   const go = (index: number, focus: boolean) => {
     if (index < 0 || index >= labels.length || index === selected) return;

@@ -32,18 +32,19 @@ function moveFocus(e: JSX.TargetedKeyboardEvent<HTMLButtonElement>): void {
   next.focus();
 }
 
-function Box({ ticked, label }: { ticked: boolean; label: string }) {
+/** Several choices: a square box with a tick; one choice: a round button with a dot. */
+function Box({ ticked, label, multi }: { ticked: boolean; label: string; multi: boolean }) {
   return (
     <>
-      <span class="k-tick-box" aria-hidden="true">
-        {ticked && <TickIcon />}
+      <span class={multi ? "k-tick-box" : "k-tick-box k-tick-box--radio"} aria-hidden="true">
+        {ticked && (multi ? <TickIcon /> : <span class="k-tick-dot" />)}
       </span>
       <span class="k-tick-label">{label}</span>
     </>
   );
 }
 
-/** Rows with a square tick box at the left; the whole row is the target. */
+/** Rows with a tick box (or, for one choice, a radio button) at the left; the whole row is the target. */
 export function TickList({ items, onTap, multi, label, id, hidden }: TickListProps) {
   // A screen with several closed lists opens without building their rows.
   const shown = useRef(false);
@@ -64,7 +65,7 @@ export function TickList({ items, onTap, multi, label, id, hidden }: TickListPro
             onClick={() => onTap(item.key)}
             onKeyDown={moveFocus}
           >
-            <Box ticked={item.ticked} label={item.label} />
+            <Box ticked={item.ticked} label={item.label} multi />
           </button>
         ) : (
           // biome-ignore lint/a11y/useSemanticElements: controlled row, see above
@@ -77,7 +78,7 @@ export function TickList({ items, onTap, multi, label, id, hidden }: TickListPro
             onClick={() => onTap(item.key)}
             onKeyDown={moveFocus}
           >
-            <Box ticked={item.ticked} label={item.label} />
+            <Box ticked={item.ticked} label={item.label} multi={false} />
           </button>
         );
       });

@@ -10,8 +10,12 @@ export interface Route {
 
 export interface SheetButton {
   text: string;
-  /** "red" for a destructive or cancelling button. */
+  /** "red" for a destructive button. */
   color?: "red";
+  /** The way out without a choice: drawn plain, apart from the choices. */
+  cancel?: boolean;
+  /** The choice in force now: marked with a tick. */
+  current?: boolean;
   onClick?: () => void;
 }
 
@@ -19,7 +23,8 @@ export interface SheetButton {
 export interface Dialogs {
   alert(text: string, title: string, onOk?: () => void): void;
   confirm(text: string, title: string, onOk?: () => void, onCancel?: () => void): void;
-  actionSheet(buttons: readonly SheetButton[]): void;
+  /** `title` heads the sheet and names it for screen readers. */
+  actionSheet(buttons: readonly SheetButton[], title?: string): void;
   /** Drops every dialog, shown or waiting (a restart). */
   clear(): void;
 }

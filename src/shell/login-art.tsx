@@ -26,8 +26,9 @@ export function LoginBackground({ id }: { id: string }) {
       <rect width="390" height="844" fill={`url(#${gradient})`} />
       <circle cx="360" cy="90" r="170" fill="#fff" fill-opacity=".05" />
       <circle cx="30" cy="300" r="120" fill="#f2a93b" fill-opacity=".08" />
-      <path d="M0 700C110 640 250 760 390 680V844H0Z" fill="#000" fill-opacity=".14" />
-      <path d="M0 760C130 720 260 820 390 770V844H0Z" fill="#f2a93b" fill-opacity=".1" />
+      {/* The waves in the brand's own teals: a tint of the orange over teal read as brown. */}
+      <path d="M0 700C110 640 250 760 390 680V844H0Z" fill="#084f4b" fill-opacity=".55" />
+      <path d="M0 760C130 720 260 820 390 770V844H0Z" fill="#0b6e69" fill-opacity=".6" />
     </svg>
   );
 }

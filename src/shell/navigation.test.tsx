@@ -217,6 +217,19 @@ describe("side panel and logout", () => {
     expect(entry(guest, "Key Guide")).not.toBeNull();
   });
 
+  it.each([
+    ["a member", MEMBER, "Ann Lee", ["Account", "Key Guide", "Log out"]],
+    ["a member without a surname", { ...MEMBER, lastname: "undefined" }, "Ann", ["Account", "Key Guide", "Log out"]],
+    ["a guest", {}, null, ["Key Guide", "Log in"]],
+  ])("for %s: the name at the top, the entries in order, Log in or out last", async (_, session, name, order) => {
+    const h = await bootApp({ placeholders: true, session, online: false });
+    await h.open("browse");
+    const panel = h.root.querySelector<HTMLElement>("#k-side-panel")!;
+    const entries = Array.from(panel.querySelectorAll(".k-panel-item")).map((b) => b.textContent);
+    expect(entries).toEqual(order);
+    expect(panel.querySelector(".shell-panel-member")?.textContent ?? null).toBe(name);
+  });
+
   it("opens from the three-bar control named Menu; Account and Key Guide open service pages", async () => {
     const h = await bootApp({ placeholders: true, session: MEMBER });
     await h.click(within(h.top()).getByRole("button", { name: "Menu" }));
