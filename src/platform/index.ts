@@ -10,6 +10,7 @@ import { createMessageBox } from "./message-box";
 import { createNetworkStatus } from "./network";
 import { createOpener } from "./opener";
 import { createDeviceReady } from "./ready";
+import { createSharer } from "./share";
 import { createStore } from "./store";
 import type { Platform } from "./types";
 import { createWakeLock } from "./wake-lock";
@@ -35,5 +36,6 @@ export function createPlatform(): Platform {
     back: createBackButton(log),
     history: createBrowserHistory(),
     wakeLock: createWakeLock(log),
+    share: createSharer(log),
   };
 }

@@ -1,6 +1,6 @@
 import { PanelItem } from "../kit/side-panel";
 import type { Shell } from "./app";
-import { BookIcon, GearIcon, PersonIcon } from "./icons";
+import { BookIcon, GearIcon, HeartIcon, PersonIcon } from "./icons";
 
 /** The side panel's entries; "Log in"/"Log out" and "Account" follow showAccount. */
 export function PanelEntries({ shell }: { shell: Shell }) {
@@ -15,6 +15,14 @@ export function PanelEntries({ shell }: { shell: Shell }) {
         onClick={() => shell.openServicePage("login")}
       />
       <PanelItem icon={<BookIcon />} label="Key Guide" onClick={() => shell.openServicePage("keyguide")} />
+      <PanelItem
+        icon={<HeartIcon />}
+        label="Favourites"
+        onClick={() => {
+          shell.closeSidePanel();
+          if (shell.screens().at(-1)?.name !== "favourites") shell.nav.open("favourites");
+        }}
+      />
     </>
   );
 }

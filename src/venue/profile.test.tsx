@@ -325,7 +325,7 @@ describe("before the answer and after a failure", () => {
     expect(q(h).getByText("About The Olive Tree")).toBeTruthy();
   });
 
-  it("shows its texts and controls first, then its pictures, about text, address and map", async () => {
+  it("shows its texts, controls and about text first, then its pictures, address and map", async () => {
     const h = await bootApp({ session: MEMBER, screens: SCREENS });
     const held = h.transport.hold("api/company/");
     await h.open("profile", { id: "42" });
@@ -339,6 +339,7 @@ describe("before the answer and after a failure", () => {
         rating: view.querySelector(".venue-rating-line")?.textContent,
         cover: view.querySelector(".venue-cover-img")?.hasAttribute("src"),
         about: view.querySelector(".venue-about")?.innerHTML,
+        readMore: (view.querySelector(".venue-read-more") as HTMLButtonElement | null)?.disabled,
         address: view.querySelectorAll(".venue-address-line").length,
         map: view.querySelector(".venue-map") !== null,
       };
@@ -352,7 +353,9 @@ describe("before the answer and after a failure", () => {
       heading: "About The Olive Tree",
       rating: expect.stringMatching(/\S/),
       cover: false,
-      about: "",
+      // The text, its cut and an armed "Read more" come together: never "Read more" under no text.
+      about: "<p>Greek food.</p>",
+      readMore: false,
       address: 0,
       map: false,
     });
