@@ -108,8 +108,70 @@ function sampleFrames(page) {
   });
 }
 
+/** Each named control of the screen on show: at least 44 by 44 px. */
+async function expectTargets(page, name, labels) {
+  for (const label of labels) {
+    const box = await screen(page, name).getByRole("button", { name: label, exact: true }).first().boundingBox();
+    if (!box || box.width < 44 || box.height < 44) throw new Error(`"${label}" is ${JSON.stringify(box)}`);
+  }
+}
+
+const THEMES = /** @type {const} */ (["light", "dark"]);
+
+/** @type {import("../lib/helpers.mjs").Journey[]} */
+const themed = THEMES.map((theme) => ({
+  name: `favourites and the profile's top: axe finds nothing, targets are 44 px (${theme})`,
+  contextOptions: { colorScheme: theme },
+  timeout: 90_000,
+  /** @param {Parameters<import("../lib/helpers.mjs").Journey["run"]>[0]} args */
+  async run({ page, context, helpers: h }) {
+    const audit = axeAudit(page, { suffix: ` (${theme})` });
+    await context.addInitScript(() => {
+      Object.defineProperty(Navigator.prototype, "share", { configurable: true, value: undefined });
+      Object.defineProperty(navigator, "clipboard", { configurable: true, value: { writeText: async () => {} } });
+    });
+    await h.openApp(page);
+    await h.tap(page, "Skip for now");
+    await h.expectScreen(page, "browse");
+    await openFavourites(page, h);
+    await h.expectText(page, "No favourites yet");
+    await audit.check("favourites, empty");
+    await h.screenshot(page, `favourites-empty-${theme}`);
+    await h.tap(page, "Back");
+
+    await h.tap(page, "Search Food and Drink");
+    await h.expectScreen(page, "select-result");
+    await openResult(page, h, 0);
+    await page.locator(PROFILE(".venue-logo-img[src]")).waitFor();
+    await expectTargets(page, "profile", ["Favourite", "Directions", "Share"]);
+    await h.tap(page, "Favourite");
+    await expectHeart(page, true);
+    await audit.check("profile, favourite");
+    await h.screenshot(page, `profile-top-${theme}`);
+    await h.tap(page, "Share");
+    await h.expectText(page, "Copied");
+    await page.locator(PROFILE(".venue-share-note")).scrollIntoViewIfNeeded();
+    await audit.check("profile, copied");
+    await h.screenshot(page, `share-copied-${theme}`);
+    await h.tap(page, "Back");
+    await openResult(page, h, 1);
+    await h.tap(page, "Favourite");
+    await expectHeart(page, true);
+    await h.tap(page, "Back");
+    await h.tap(page, "Back");
+    await h.expectScreen(page, "browse");
+    await openFavourites(page, h);
+    await poll(async () => (await favouriteNames(page)).length === 2, { message: "two favourites" });
+    await page.locator('[data-screen="favourites"] .d-card-cover[src]').first().waitFor();
+    await audit.check("favourites, two");
+    await h.screenshot(page, `favourites-full-${theme}`);
+    audit.finish();
+  },
+}));
+
 /** @type {import("../lib/helpers.mjs").Journey[]} */
 export default [
+  ...themed,
   {
     name: "favourites: two kept, newest first, through a reload and offline; one undone on the profile leaves the list below",
     async run({ page, context, helpers: h }) {
