@@ -301,7 +301,7 @@ export default [
       if (copied.length !== 1 || !copied[0].startsWith(`${name}\n`) || !slugPage.test(copied[0].split("\n").at(-1)))
         throw new Error(`copied ${JSON.stringify(copied)}`);
       const note = page.locator(PROFILE(".venue-share-note"));
-      if ((await note.getAttribute("role")) !== "status") throw new Error("the note is no polite status");
+      if ((await note.getAttribute("aria-live")) !== "polite") throw new Error("the note is no polite live region");
       await h.screenshot(page, "share-copied");
     },
   },

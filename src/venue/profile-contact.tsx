@@ -63,7 +63,8 @@ export function ProfileContact({ model, ctx, venue }: PartProps) {
           Share
         </Button>
       </div>
-      <p class="venue-share-note" role="status">
+      {/* A polite live region, not a status role: the loading indicator is the screen's status. */}
+      <p class="venue-share-note" aria-live="polite">
         {model.shareNote.value}
       </p>
     </>

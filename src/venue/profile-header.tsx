@@ -90,6 +90,13 @@ function Title({ model, ctx, venue }: PartProps) {
   return (
     <div class="venue-title">
       <div class="venue-title-text">
+        {!venue && (
+          <div class="venue-title-waiting" aria-hidden="true">
+            <p class="venue-name">{"\u00a0"}</p>
+            <p class="venue-subtitle">{"\u00a0"}</p>
+            <p class="venue-town">{"\u00a0"}</p>
+          </div>
+        )}
         {venue && (
           <>
             <h1 class="venue-name" dir="auto">

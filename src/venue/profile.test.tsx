@@ -574,7 +574,7 @@ describe("Share", () => {
       },
     ]);
     expect(JSON.stringify(h.platform.share.shared)).not.toMatch(/ann|Ann|"7"/);
-    expect(q(h).getByRole("status", { name: "" }).textContent).toBe("");
+    expect(h.top().querySelector(".venue-share-note")?.textContent).toBe("");
   });
 
   it.each([
@@ -587,7 +587,7 @@ describe("Share", () => {
     h.platform.share.outcome = outcome;
     await h.click(q(h).button("Share"));
     const status = h.top().querySelector(".venue-share-note")!;
-    expect(status.getAttribute("role")).toBe("status");
+    expect(status.getAttribute("aria-live")).toBe("polite");
     expect(status.textContent).toBe(note);
   });
 });
