@@ -142,6 +142,7 @@ describe("venue", () => {
       company_coverpic: "media/venues/1/cover.svg",
       company_logo: "media/venues/1/logo.svg",
       company_name: "Luigi's Trattoria",
+      company_subtitle: expect.stringMatching(/\S/),
       company_about_text: expect.stringContaining("<strong>Luigi&#39;s Trattoria</strong>"),
       company_address1: expect.any(String),
       company_address2: expect.any(String),

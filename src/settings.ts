@@ -1,7 +1,7 @@
 import clientToken from "../config/client-token.json";
 
-// Settings of the client. The service base URL, maps key, tile URL and client
-// token come from the build's environment; everything else is fixed.
+// Settings of the client. The service base URL, maps key, tile URL, directions
+// page and client token come from the build's environment; everything else is fixed.
 
 function withSlash(url: string): string {
   return url.endsWith("/") ? url : `${url}/`;
@@ -22,7 +22,11 @@ export interface Settings {
   /** Leaflet tile URL template; {key} is replaced by the maps key. */
   mapTiles: string;
   clientToken: string;
+  /** Maps page for directions in a browser; {destination} is replaced by "lat,lng" or the address, encoded. */
+  directionsUrl: string;
 }
+
+export const DEFAULT_DIRECTIONS_URL = "https://www.openstreetmap.org/directions?to={destination}";
 
 export function loadSettings(): Settings {
   return {
@@ -30,6 +34,7 @@ export function loadSettings(): Settings {
     mapsKey: env.VITE_MAPS_KEY ?? "",
     mapTiles: env.VITE_MAP_TILES || "https://tile.openstreetmap.org/{z}/{x}/{y}.png",
     clientToken: env.VITE_CLIENT_TOKEN || clientToken.token,
+    directionsUrl: env.VITE_DIRECTIONS_URL || DEFAULT_DIRECTIONS_URL,
   };
 }
 

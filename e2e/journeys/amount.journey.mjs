@@ -49,7 +49,7 @@ async function openCalculator(page, h) {
   const venue = ((await result.getAttribute("aria-label")) ?? "").slice("View Company - ".length);
   await result.tap();
   await h.expectScreen(page, "profile");
-  await h.expectText(page, `About ${venue}`);
+  await h.expectTitle(page, venue);
   await h.tap(page, "Tap here to quorvel now");
   await h.expectScreen(page, "redeem");
   await h.tap(page, "Calculate my savings");

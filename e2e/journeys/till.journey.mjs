@@ -237,7 +237,7 @@ export default [
       const venue = ((await result.getAttribute("aria-label")) ?? "").slice("View Company - ".length);
       await result.tap();
       await h.expectScreen(page, "profile");
-      await h.expectText(page, `About ${venue}`);
+      await h.expectTitle(page, venue);
       await h.tap(page, "Tap here to quorvel now");
       await h.expectDialog(page, { title: "You must login to continue" });
       await h.pressDialog(page, "OK");
@@ -262,7 +262,7 @@ export default [
       release();
 
       await h.expectScreen(page, "profile");
-      await h.expectText(page, `About ${venue}`);
+      await h.expectTitle(page, venue);
       await expectHash(page, "#/profile");
       await h.tap(page, "Tap here to quorvel now");
       await h.expectScreen(page, "redeem");

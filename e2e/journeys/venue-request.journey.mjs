@@ -73,7 +73,7 @@ export default [
       const venue = ((await card.getAttribute("aria-label")) ?? "").slice("View Company - ".length);
       await card.tap();
       await h.expectScreen(page, "profile");
-      await h.expectText(page, `About ${venue}`);
+      await h.expectTitle(page, venue);
       if (sent.length !== 1) throw new Error(`a tap on a card sent ${sent.length} venue requests: ${sent.join(", ")}`);
 
       await h.tap(page, "Near Me");
@@ -86,7 +86,7 @@ export default [
       const nearVenue = ((await near.getAttribute("aria-label")) ?? "").slice("View Company - ".length);
       await near.tap();
       await h.expectScreen(page, "profile");
-      await h.expectText(page, `About ${nearVenue}`);
+      await h.expectTitle(page, nearVenue);
       await h.screenshot(page, "venue-request-profile-from-near-me");
       if (sent.length !== 1) throw new Error(`a tap on a near-me card sent ${sent.length} venue requests`);
       // The tap opened one profile, and nothing of it landed on the profile: one Back is the list again.

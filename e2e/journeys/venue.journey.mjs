@@ -80,7 +80,7 @@ export default [
 
       // Built anew, as a member's: the card button now opens the card at once.
       await h.expectScreen(page, "profile");
-      await h.expectText(page, `About ${name}`);
+      await h.expectTitle(page, name);
       await h.screenshot(page, "venue-guest-2-member-profile");
       await h.tap(page, "Tap here to quorvel now");
       await h.expectScreen(page, "redeem");

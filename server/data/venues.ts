@@ -76,6 +76,7 @@ interface VenueRow {
   id: number;
   slug: string;
   name: string;
+  subtitle: string;
   about: string;
   address1: string;
   address2: string;
@@ -99,6 +100,7 @@ export function venueAnswer(db: DB, id: number): unknown[] | undefined {
     company_coverpic: coverPath(v.id),
     company_logo: logoPath(v.id),
     company_name: v.name,
+    company_subtitle: v.subtitle,
     company_about_text: v.about,
     company_address1: v.address1,
     company_address2: v.address2,

@@ -12,6 +12,7 @@ import { createNativeHttp } from "./native-http";
 import { createNetworkStatus } from "./network";
 import { createOpener } from "./opener";
 import { createDeviceReady } from "./ready";
+import { createSharer } from "./share";
 import { createStore } from "./store";
 import type { Platform } from "./types";
 import { createWakeLock } from "./wake-lock";
@@ -38,5 +39,6 @@ export function createPlatform(): Platform {
     back: createBackButton(log),
     history: createBrowserHistory(),
     wakeLock: createWakeLock(log),
+    share: createSharer(log),
   };
 }

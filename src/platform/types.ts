@@ -148,6 +148,21 @@ export interface WakeLock {
   release(): void;
 }
 
+/** What is shared: a title, the text, and a link given apart so a sheet can show it as one. */
+export interface ShareText {
+  title: string;
+  text: string;
+  url: string;
+}
+
+/** "copied": no share sheet, the text went to the clipboard instead. */
+export type ShareOutcome = "shared" | "copied" | "cancelled" | "failed";
+
+/** The phone's share sheet, or the clipboard where there is none. */
+export interface Sharer {
+  share(what: ShareText): Promise<ShareOutcome>;
+}
+
 export interface Platform {
   store: KeyValueStore;
   http: Http;
@@ -164,4 +179,5 @@ export interface Platform {
   back: BackButton;
   history: BrowserHistory;
   wakeLock: WakeLock;
+  share: Sharer;
 }

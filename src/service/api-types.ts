@@ -62,6 +62,8 @@ export interface VenueRecord {
   company_coverpic: string | undefined;
   company_logo: string | undefined;
   company_name: string | undefined;
+  /** Not always sent with a venue; a list entry's line under the name. */
+  company_subtitle: string | undefined;
   company_about_text: string | undefined;
   company_address1: string | undefined;
   company_address2: string | undefined;

@@ -79,6 +79,7 @@ function readVenueRecord(r: Obj): VenueRecord {
     company_coverpic: t("company_coverpic"),
     company_logo: t("company_logo"),
     company_name: t("company_name"),
+    company_subtitle: t("company_subtitle"),
     company_about_text: t("company_about_text"),
     company_address1: t("company_address1"),
     company_address2: t("company_address2"),

@@ -53,7 +53,7 @@ export interface App {
   openServicePage(path: string): void;
   /** An address in the in-app browser, URI-encoded. */
   openInApp(url: string): void;
-  /** tel: and web sites, handed over unchanged. */
+  /** tel:, geo: and web sites, handed over unchanged. */
   openSystem(url: string): void;
   log(...args: unknown[]): void;
 }

@@ -184,9 +184,9 @@ export class Shell implements App {
   }
 
   openSystem(url: string): void {
-    // Only the dialler and web sites: an address from the service with any
-    // other scheme (javascript:, data:, file:) is never handed to the phone.
-    const allowed = /^tel:/i.test(url) || isWebAddress(url);
+    // Only the dialler, the maps app (geo:) and web sites: an address from the service with
+    // any other scheme (javascript:, data:, file:) is never handed to the phone.
+    const allowed = /^(?:tel|geo):/i.test(url) || isWebAddress(url);
     if (!allowed) {
       this.log("address not opened");
       return;

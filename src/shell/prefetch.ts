@@ -24,6 +24,7 @@ const NEXT: Record<ScreenName, readonly ScreenName[]> = {
   "all-cuisines": ["select-result"],
   "all-salons": ["select-result"],
   "all-misc": ["select-result"],
+  favourites: ["profile"],
 };
 
 /** The screens one tap away from a screen, its tab bar's screens included. */

@@ -37,6 +37,7 @@ export const SCREEN_LOADERS: Record<ScreenName, ScreenLoader> = {
     () => import("../discovery/category-picker"),
     (m) => m.allMisc,
   ),
+  favourites: lazy(() => import("../venue/favourites"), byDefault),
 };
 
 const loaded = new Map<ScreenName, ScreenDef<unknown>>();

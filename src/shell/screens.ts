@@ -14,6 +14,7 @@ export const ScreenName = {
   allCuisines: "all-cuisines",
   allSalons: "all-salons",
   allMisc: "all-misc",
+  favourites: "favourites",
 } as const;
 
 export type ScreenName = (typeof ScreenName)[keyof typeof ScreenName];
@@ -37,6 +38,7 @@ export type ScreenParams = EveryScreen<{
   "all-cuisines": NoParams;
   "all-salons": NoParams;
   "all-misc": NoParams;
+  favourites: NoParams;
 }>;
 
 type EveryScreen<T extends Record<ScreenName, RouteParams>> = T;
@@ -92,6 +94,7 @@ export const SCREEN_LAYOUT: Record<ScreenName, ScreenLayout> = {
   "all-cuisines": { nav: { left: "back", title: "All Cuisines", right: "done" }, tab: "Search" },
   "all-salons": { nav: { left: "back", title: "All Salons", right: "done" }, tab: "Search" },
   "all-misc": { nav: { left: "back", title: "All Miscellaneous", right: "done" }, tab: "Search" },
+  favourites: { nav: { left: "back", title: "Favourites" }, tab: null },
 };
 
 /** Screens behind the login gate. */

@@ -17,6 +17,8 @@ export const SessionKey = {
   uuid: "uuid",
   today: "today",
   location: "location",
+  /** The saved venues; not a member key, so it outlives a logout. */
+  favourites: "favourites",
 } as const;
 
 export type SessionKeyName = (typeof SessionKey)[keyof typeof SessionKey];

@@ -1,7 +1,7 @@
 import type { JSX } from "preact";
 import { PanelItem } from "../kit/side-panel";
 import type { Shell } from "./app";
-import { BookIcon, GearIcon, PersonIcon } from "./icons";
+import { BookIcon, GearIcon, HeartIcon, PersonIcon } from "./icons";
 import { type AccountEntries, type Session, SessionKey } from "./session";
 
 /** One entry of the side panel. */
@@ -28,6 +28,16 @@ export const PANEL_ENTRIES: readonly PanelEntry[] = [
     label: () => "Key Guide",
     shown: () => true,
     run: (shell) => shell.openServicePage("keyguide"),
+  },
+  {
+    key: "favourites",
+    Icon: HeartIcon,
+    label: () => "Favourites",
+    shown: () => true,
+    run: (shell) => {
+      shell.closeSidePanel();
+      if (shell.screens().at(-1)?.name !== "favourites") shell.nav.open("favourites");
+    },
   },
   {
     key: "log",

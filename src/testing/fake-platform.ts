@@ -17,6 +17,9 @@ import type {
   MessageBox,
   NetworkStatus,
   Platform,
+  ShareOutcome,
+  Sharer,
+  ShareText,
   TimerHandle,
   WakeLock,
 } from "../platform/types";
@@ -40,6 +43,7 @@ import { FakeTransport } from "./fake-transport";
 //   platform.history               entries/index; .back() / .forward() fire onPop like a browser
 //   platform.back.press()          the phone's back button
 //   platform.wakeLock.held
+//   platform.share.shared          what was shared, in order; .outcome is what the next share answers
 //   platform.idle.asked             the options of every idle wait asked for; each runs on a zero timer
 // The clock is the real Date and global timers, looked up at each call, so
 // vi.useFakeTimers() drives it.
@@ -350,6 +354,15 @@ export class FakeWakeLock implements WakeLock {
   }
 }
 
+export class FakeSharer implements Sharer {
+  readonly shared: ShareText[] = [];
+  outcome: ShareOutcome = "shared";
+  async share(what: ShareText): Promise<ShareOutcome> {
+    this.shared.push(what);
+    return this.outcome;
+  }
+}
+
 export interface FakePlatform extends Platform {
   store: FakeStore;
   http: FakeTransport;
@@ -366,6 +379,7 @@ export interface FakePlatform extends Platform {
   history: FakeHistory;
   wakeLock: FakeWakeLock;
   idle: FakeIdle;
+  share: FakeSharer;
 }
 
 export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
@@ -387,5 +401,6 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     back: new FakeBackButton(),
     history: new FakeHistory(),
     wakeLock: new FakeWakeLock(),
+    share: new FakeSharer(),
   };
 }

@@ -32,6 +32,7 @@ export const TEST_SETTINGS: Settings = {
   mapsKey: "test-maps-key",
   mapTiles: "https://tiles.test/{z}/{x}/{y}.png?key={key}",
   clientToken: "test-client-token",
+  directionsUrl: "https://maps.test/dir?to={destination}",
 };
 
 export interface BootAppOptions {

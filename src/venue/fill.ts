@@ -1,5 +1,5 @@
 import type { VenueDetail, VenueRecord } from "../service/api-types";
-import { isWebAddress } from "../service/external";
+import { isWebAddress, uriEncode } from "../service/external";
 import { joinOfferTokens, offerToken } from "../service/offer-tokens";
 import type { Sender } from "../service/types";
 import type { VenuePlace } from "./map";
@@ -31,6 +31,12 @@ export interface FilledVenue {
   logo: string | null;
   /** company_name unchanged; undefined when missing. */
   name: string | undefined;
+  subtitle: string;
+  town: string;
+  /** company_coverpic as given, for a favourite's card; empty without one. */
+  coverPath: string;
+  /** The reviews page's whole address, encoded as the in-app browser opens it; null without a slug. */
+  pageUrl: string | null;
   about: string;
   address: string[];
   place: VenuePlace;
@@ -72,6 +78,10 @@ export function fillVenue(detail: VenueDetail, sender: Pick<Sender, "url" | "ico
     website,
     logo,
     name: r.company_name,
+    subtitle: r.company_subtitle?.trim() ?? "",
+    town: r.company_town?.trim() ?? "",
+    coverPath: present(r.company_coverpic) ? r.company_coverpic : "",
+    pageUrl: reviewsPath ? uriEncode(sender.url(reviewsPath)) : null,
     about: r.company_about_text ?? "",
     address: addressLines(r),
     place: { name: r.company_name ?? "", lat: r.lat, lng: r.lng },

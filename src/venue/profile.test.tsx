@@ -294,11 +294,16 @@ describe("missing fields", () => {
 describe("before the answer and after a failure", () => {
   function expectInert(h: Awaited<ReturnType<typeof bootApp>>) {
     const c = q(h);
-    for (const b of [c.card(), c.button("See all reviews"), c.button("Call"), c.button("Read more")]) {
+    const inert = [c.card(), c.button("See all reviews"), c.button("Call"), c.button("Read more")];
+    for (const b of [...inert, c.button("Favourite"), c.button("Share")]) {
       expect(b.disabled).toBe(true);
       fireEvent.click(b);
     }
     expect(c.queryByRole("button", { name: "Visit Website" })).toBeNull();
+    expect(c.queryByRole("button", { name: "Directions" })).toBeNull();
+    expect(c.queryByRole("heading", { level: 1, name: /\S/, hidden: false })?.textContent).toBe("Profile");
+    expect(h.platform.store.data.has("favourites")).toBe(false);
+    expect(h.platform.share.shared).toEqual([]);
     expect(c.stars()).toEqual([]);
     // The pictures' frames hold their places, empty: no cover, logo, icon or star is shown.
     expect(Array.from(h.top().querySelectorAll(".venue-profile img[src]"))).toEqual([]);
@@ -325,7 +330,7 @@ describe("before the answer and after a failure", () => {
     expect(q(h).getByText("About The Olive Tree")).toBeTruthy();
   });
 
-  it("shows its texts and controls first, then its pictures, about text, address and map", async () => {
+  it("shows its texts, controls and about text first, then its pictures, address and map", async () => {
     const h = await bootApp({ session: MEMBER, screens: SCREENS });
     const held = h.transport.hold("api/company/");
     await h.open("profile", { id: "42" });
@@ -339,6 +344,7 @@ describe("before the answer and after a failure", () => {
         rating: view.querySelector(".venue-rating-line")?.textContent,
         cover: view.querySelector(".venue-cover-img")?.hasAttribute("src"),
         about: view.querySelector(".venue-about")?.innerHTML,
+        readMore: (view.querySelector(".venue-read-more") as HTMLButtonElement | null)?.disabled,
         address: view.querySelectorAll(".venue-address-line").length,
         map: view.querySelector(".venue-map") !== null,
       };
@@ -352,7 +358,9 @@ describe("before the answer and after a failure", () => {
       heading: "About The Olive Tree",
       rating: expect.stringMatching(/\S/),
       cover: false,
-      about: "",
+      // The text, its cut and an armed "Read more" come together: never "Read more" under no text.
+      about: "<p>Greek food.</p>",
+      readMore: false,
       address: 0,
       map: false,
     });
@@ -504,5 +512,82 @@ describe("warm-up at idle", () => {
   it("runs a sample answer through the whole way in: unpadded, read as a venue and filled", () => {
     // Null would mean the sample no longer reads as a venue, and the warm-up does nothing.
     expect(sampleVenue()).toMatchObject({ name: "Venue Name", stars: { filled: 4, empty: 1 } });
+  });
+});
+
+describe("the venue's name at the top", () => {
+  it("shows name, subtitle and town under the logo, before the icon row, with the heart beside the name", async () => {
+    const h = await openProfile({ answer: venueAnswer({ record: { company_subtitle: "Greek kitchen" } }) });
+    const name = q(h).getByRole("heading", { level: 1, name: "The Olive Tree" });
+    const title = name.closest(".venue-title")!;
+    expect(title.textContent).toBe("The Olive TreeGreek kitchenManchester");
+    expect(title.previousElementSibling?.classList.contains("venue-logo")).toBe(true);
+    expect(title.nextElementSibling?.classList.contains("venue-icons")).toBe(true);
+    expect(
+      within(title as HTMLElement)
+        .getByRole("button", { name: "Favourite" })
+        .getAttribute("aria-pressed"),
+    ).toBe("false");
+    // "About <name>" stays where it was.
+    expect(q(h).getByRole("heading", { level: 2, name: "About The Olive Tree" })).toBeTruthy();
+  });
+
+  it("leaves out a missing subtitle and town rather than an empty line", async () => {
+    const h = await openProfile({ answer: venueAnswer({ record: { company_town: undefined } }) });
+    expect(h.top().querySelector(".venue-subtitle, .venue-town")).toBeNull();
+  });
+});
+
+describe("Directions", () => {
+  it.each([
+    ["android", "53.48", "geo:53.48,-2.24?q=53.48%2C-2.24(The%20Olive%20Tree)"],
+    ["ios", "53.48", "https://maps.apple.com/?daddr=53.48%2C-2.24"],
+    ["web", "53.48", "https://maps.test/dir?to=53.48%2C-2.24"],
+    ["android", "not a number", "geo:0,0?q=1%20High%20Street%2C%20Deansgate%2C%20Manchester%2C%20M1%201AA"],
+  ])("on %s, lat %j: hands %s to the phone, asking the service nothing", async (platform, lat, expected) => {
+    const h = await bootApp({ session: MEMBER, screens: SCREENS, platform: { device: { platform } } });
+    h.transport.on("api/company/", body(paddedVenue(venueAnswer({ record: { lat } }))));
+    await h.open("profile", { id: "42" });
+    const sent = h.transport.requests.length;
+    await h.click(q(h).button("Directions"));
+    expect(h.platform.opener.system).toEqual([expected]);
+    expect(h.transport.requests.length).toBe(sent);
+  });
+
+  it("is not offered without a position or an address", async () => {
+    const none = { lat: "", company_address1: "", company_address2: "", company_town: "", company_postcode: "" };
+    const h = await openProfile({ answer: venueAnswer({ record: none }) });
+    expect(q(h).queryByRole("button", { name: "Directions" })).toBeNull();
+    expect(q(h).button("Share").disabled).toBe(false);
+  });
+});
+
+describe("Share", () => {
+  it("sends the name, the address on one line and the reviews page, and nothing of the member", async () => {
+    const h = await openProfile({ answer: venueAnswer({ record: { company_slug: "olive tree" } }) });
+    await h.click(q(h).button("Share"));
+    expect(h.platform.share.shared).toEqual([
+      {
+        title: "The Olive Tree",
+        text: "The Olive Tree\n1 High Street, Deansgate, Manchester, M1 1AA",
+        url: "https://service.test/company/olive%20tree/reviews",
+      },
+    ]);
+    expect(JSON.stringify(h.platform.share.shared)).not.toMatch(/ann|Ann|"7"/);
+    expect(h.top().querySelector(".venue-share-note")?.textContent).toBe("");
+  });
+
+  it.each([
+    ["copied", "Copied"],
+    ["failed", "Sorry, this venue could not be shared."],
+    ["shared", ""],
+    ["cancelled", ""],
+  ] as const)("a share that ends %s says %j, politely", async (outcome, note) => {
+    const h = await openProfile();
+    h.platform.share.outcome = outcome;
+    await h.click(q(h).button("Share"));
+    const status = h.top().querySelector(".venue-share-note")!;
+    expect(status.getAttribute("aria-live")).toBe("polite");
+    expect(status.textContent).toBe(note);
   });
 });
