@@ -218,9 +218,14 @@ describe("side panel and logout", () => {
   });
 
   it.each([
-    ["a member", MEMBER, "Ann Lee", ["Account", "Key Guide", "Log out"]],
-    ["a member without a surname", { ...MEMBER, lastname: "undefined" }, "Ann", ["Account", "Key Guide", "Log out"]],
-    ["a guest", {}, null, ["Key Guide", "Log in"]],
+    ["a member", MEMBER, "Ann Lee", ["Account", "Key Guide", "Favourites", "Log out"]],
+    [
+      "a member without a surname",
+      { ...MEMBER, lastname: "undefined" },
+      "Ann",
+      ["Account", "Key Guide", "Favourites", "Log out"],
+    ],
+    ["a guest", {}, null, ["Key Guide", "Favourites", "Log in"]],
   ])("for %s: the name at the top, the entries in order, Log in or out last", async (_, session, name, order) => {
     const h = await bootApp({ placeholders: true, session, online: false });
     await h.open("browse");
