@@ -111,9 +111,9 @@ describe("rating", () => {
     { ratings: [2, 2, 3], shown: stars(2, 3), line: "2 stars from 3 ratings" },
     { ratings: [4], shown: stars(4, 1), line: "4 stars from 1 ratings" },
     { ratings: [], shown: stars(0, 5), line: "0 stars from 0 ratings" },
-    { ratings: [7, 8], shown: stars(8, 0), line: "8 stars from 2 ratings" },
-    // A hostile rating: a bounded row of stars, the true number in the line.
-    { ratings: [1e12], shown: stars(10, 0), line: "1000000000000 stars from 1 ratings" },
+    // Ratings no member can give (outside 1 to 5, not finite) are left out of the stars and the count.
+    { ratings: [7, 8, 3], shown: stars(3, 2), line: "3 stars from 1 ratings" },
+    { ratings: [1e308, 1e12], shown: stars(0, 5), line: "0 stars from 0 ratings" },
   ])("$ratings: $line", async ({ ratings, shown, line }) => {
     const h = await openProfile({ answer: venueAnswer({ ratings }) });
     expect(q(h).stars()).toEqual(shown);
