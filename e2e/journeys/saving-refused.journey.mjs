@@ -38,7 +38,9 @@ async function listed(page) {
     message: "the savings list to load",
   });
   return shown(page, "savings", ".savings-entry").evaluateAll((lis) =>
-    lis.map((li) => `${li.querySelector(".savings-name")?.textContent}|${li.querySelector(".savings-saved")?.textContent}`),
+    lis.map(
+      (li) => `${li.querySelector(".savings-name")?.textContent}|${li.querySelector(".savings-saved")?.textContent}`,
+    ),
   );
 }
 
