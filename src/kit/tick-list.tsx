@@ -38,7 +38,9 @@ function Box({ ticked, label }: { ticked: boolean; label: string }) {
       <span class="k-tick-box" aria-hidden="true">
         {ticked && <TickIcon />}
       </span>
-      <span class="k-tick-label">{label}</span>
+      <span class="k-tick-label" dir="auto">
+        {label}
+      </span>
     </>
   );
 }

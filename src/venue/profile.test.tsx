@@ -100,7 +100,7 @@ describe("profile request", () => {
     const h = await bootApp({ session: MEMBER, screens: SCREENS });
     h.transport.on("api/company/", json(venueAnswer()));
     await h.open("profile", { id: "42" });
-    expect(q(h).getByText("About The Olive Tree")).toBeTruthy();
+    expect(q(h).getByRole("heading", { name: "About The Olive Tree" })).toBeTruthy();
   });
 });
 
@@ -322,7 +322,7 @@ describe("before the answer and after a failure", () => {
     await h.settle();
     expect(h.root.querySelector("[data-testid=input-block]")).toBeNull();
     expect(q(h).card().disabled).toBe(false);
-    expect(q(h).getByText("About The Olive Tree")).toBeTruthy();
+    expect(q(h).getByRole("heading", { name: "About The Olive Tree" })).toBeTruthy();
   });
 
   it("shows its texts and controls first, then its pictures, about text, address and map", async () => {
@@ -457,7 +457,7 @@ describe("map", () => {
       const marker = h.top().querySelectorAll(".leaflet-marker-icon");
       expect(marker).toHaveLength(1);
       expect(marker[0]?.getAttribute("title")).toBe("Fish & Chips at Bob's");
-      expect(q(h).getByText("About Fish & Chips at Bob's")).toBeTruthy();
+      expect(q(h).getByRole("heading", { name: "About Fish & Chips at Bob's" })).toBeTruthy();
       const tiles = created.mock.calls[0]?.[1].tiles;
       expect(tiles).toBe(`https://tiles.test/{z}/{x}/{y}.png?key=${TEST_SETTINGS.mapsKey}`);
       expect(h.root.textContent).not.toContain(TEST_SETTINGS.mapsKey);
@@ -497,7 +497,7 @@ describe("warm-up at idle", () => {
     pictures.mockRestore();
 
     const h = await openProfile();
-    expect(q(h).getByText("About The Olive Tree")).toBeTruthy();
+    expect(q(h).getByRole("heading", { name: "About The Olive Tree" })).toBeTruthy();
     expect(q(h).stars()).toEqual(stars(4, 1));
   });
 
