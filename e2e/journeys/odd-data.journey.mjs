@@ -106,7 +106,7 @@ async function expectReadsLeftToRight(locator, before) {
   const xs = await locator.evaluate((el, words) => {
     const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
     const node = walker.nextNode();
-    if (!node || !node.textContent?.startsWith(words)) return null;
+    if (!node?.textContent?.startsWith(words)) return null;
     const range = document.createRange();
     const at = (i) => {
       range.setStart(node, i);
