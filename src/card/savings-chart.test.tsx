@@ -66,7 +66,7 @@ describe("the savings chart", () => {
   /** What the eye sees under the bars, and the bars' heights. */
   const seen = (h: Harness) => ({
     scope: h.top().querySelector(".savings-chart-scope")?.textContent ?? null,
-    axis: [...h.top().querySelectorAll(".savings-chart-axis span")].map((s) => s.textContent),
+    axis: [...h.top().querySelectorAll(".savings-chart-long")].map((s) => s.textContent),
     note: h.top().querySelector(".savings-chart-note")?.textContent ?? null,
     bars: [...h.top().querySelectorAll(".savings-chart-bar")].map((b) => Number(b.getAttribute("height"))),
   });

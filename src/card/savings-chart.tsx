@@ -10,6 +10,7 @@ import {
   poundsText,
   savingsByMonth,
   shortMonthName,
+  tinyMonthName,
 } from "./savings-months";
 
 // The drawing's own units: the months share its width, each bar as wide as a twelfth's bar.
@@ -47,6 +48,16 @@ function Bars({ months, shares }: { months: readonly MonthSaving[]; shares: read
   );
 }
 
+/** A month at one end of the chart, in full, and with a short year where the chart is narrow. */
+function AxisEnd({ month }: { month: MonthSaving }) {
+  return (
+    <span class="savings-chart-end">
+      <span class="savings-chart-long">{shortMonthName(month)}</span>
+      <span class="savings-chart-short">{tinyMonthName(month)}</span>
+    </span>
+  );
+}
+
 /**
  * The member's savings by month, from the entries on the screen; nothing when
  * no entry has a date that can be read. The drawing is for the eye; the table
@@ -72,8 +83,8 @@ export function SavingsChart({ records }: { records: readonly SavingRecord[] }) 
       <div aria-hidden="true">
         <Bars months={months} shares={shares} />
         <p class="savings-chart-axis">
-          <span>{shortMonthName(first)}</span>
-          {first !== last && <span>{shortMonthName(last)}</span>}
+          <AxisEnd month={first} />
+          {first !== last && <AxisEnd month={last} />}
         </p>
         {highest && (
           <p class="savings-chart-note">

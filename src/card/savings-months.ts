@@ -97,6 +97,11 @@ export function shortMonthName(m: MonthSaving): string {
   return `${MONTH_NAMES[m.month - 1]?.slice(0, 3)} ${m.year}`;
 }
 
+/** "Feb ’17": for the ends of a narrow chart. */
+export function tinyMonthName(m: MonthSaving): string {
+  return `${MONTH_NAMES[m.month - 1]?.slice(0, 3)} \u2019${String(m.year % 100).padStart(2, "0")}`;
+}
+
 /** "£12.50": two decimals, rounded half up, as the total. */
 export function poundsText(total: Decimal): string {
   return `£${formatTwo(total)}`;
