@@ -53,7 +53,10 @@ function chart(page) {
     return {
       rows: [...el.querySelectorAll("tbody tr")].map((tr) => tr.textContent),
       scope: el.querySelector(".savings-chart-scope")?.textContent ?? null,
-      axis: [...el.querySelectorAll(".savings-chart-end")].map((s) => /** @type {HTMLElement} */ (s).innerText),
+      // Each end as shown: in full, or with its short year.
+      axis: [...el.querySelectorAll(".savings-chart-end")].map(
+        (end) => [...end.children].find((c) => getComputedStyle(c).display !== "none")?.textContent,
+      ),
       note: el.querySelector(".savings-chart-note")?.textContent ?? null,
       lines: lines(el.querySelector(".savings-chart-axis")) + lines(el.querySelector(".savings-chart-note")),
       outside,
@@ -90,8 +93,12 @@ export default SHAPES.map(({ name, contextOptions, large }) => ({
     await poll(async () => (await shown(page, "savings", '.savings[data-state="filled"]').count()) > 0, {
       message: "the savings list to load",
     });
-    await shown(page, "savings", ".savings-chart").scrollIntoViewIfNeeded();
+    await shown(page, "savings", ".savings-chart").evaluate((el) => el.scrollIntoView({ block: "center" }));
     await h.screenshot(page, `chart-${slug}`);
+    if (large) {
+      await shown(page, "savings", ".savings-chart-note").evaluate((el) => el.scrollIntoView({ block: "center" }));
+      await h.screenshot(page, `chart-${slug}-note`);
+    }
     const seen = await chart(page);
     const months = [
       "February",
