@@ -139,6 +139,21 @@ describe("storing a new saving", () => {
     expect(total(h)).toBe("£2.00");
   });
 
+  it("a store that fails after the member has moved on is still told", async () => {
+    const h = await bootApp({ session: MEMBER });
+    const store = h.transport.hold(STORE);
+    h.transport.on(LIST, json([]));
+    await h.open("browse");
+    await h.open("savings", { company_id: "12", amount: "5.00", saved: "5.00" });
+    // Back, before the answer: the history screen is gone.
+    h.app.nav.back();
+    await h.settle();
+    store.release(status(500));
+    await h.settle();
+    expect(h.topScreen()?.name).toBe("browse");
+    expect(h.dialogTexts()).toEqual([STORE_FAILED_TEXT]);
+  });
+
   it("a stored saving raises no notice", async () => {
     const h = await openSavings(
       json([makeSaving({ saved_on_bill: 5 })]),

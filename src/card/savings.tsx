@@ -131,9 +131,10 @@ async function open(run: SavingsRun, model: SavingsModel): Promise<void> {
       saved: ctx.param("saved") ?? "undefined",
     });
     if (!outcome.ok || !outcome.value.stored) {
-      // Told, and free to try again from the calculator; the list shows what the service holds.
+      // Told even when the member has moved on, and free to try again from the calculator;
+      // the list shows what the service holds.
       run.stored = false;
-      if (ctx.isAlive()) ctx.app.dialogs.alert(STORE_FAILED_TEXT, "Oops!");
+      ctx.app.dialogs.alert(STORE_FAILED_TEXT, "Oops!");
     }
   }
   await loadList(run, model);
