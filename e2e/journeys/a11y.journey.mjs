@@ -500,10 +500,14 @@ export default [
       await asMember(page, h, NOCARD);
       await h.tap(page, "My Card");
       await h.expectText(page, "Tap card to exit screen");
-      const moving = await bands();
-      if (moving.length !== 2 || moving.some((b) => b.running === 0)) {
-        throw new Error(`the light band does not sweep: ${JSON.stringify(moving)}`);
-      }
+      // The band starts once the card's first frame is on the screen.
+      await poll(
+        async () => {
+          const moving = await bands();
+          return moving.length === 2 && moving.every((b) => b.running > 0);
+        },
+        { message: "the light band to sweep", describe: bands },
+      );
       await page.emulateMedia({ reducedMotion: "reduce" });
       await poll(async () => (await bands()).every((b) => b.animation === "none" && b.running === 0), {
         message: "the light band to stand still",
