@@ -513,10 +513,14 @@ export default [
       await asMember(page, h, NOCARD);
       await h.tap(page, "My Card");
       await h.expectText(page, "Tap card to exit screen");
-      const moving = await bands();
-      if (moving.length !== 2 || moving.some((b) => b.running === 0)) {
-        throw new Error(`the light band does not sweep: ${JSON.stringify(moving)}`);
-      }
+      // The band starts once the card's first frame is on the screen.
+      await poll(
+        async () => {
+          const moving = await bands();
+          return moving.length === 2 && moving.every((b) => b.running > 0);
+        },
+        { message: "the light band to sweep", describe: bands },
+      );
       await page.emulateMedia({ reducedMotion: "reduce" });
       await poll(async () => (await bands()).every((b) => b.animation === "none" && b.running === 0), {
         message: "the light band to stand still",
@@ -533,10 +537,20 @@ export default [
   {
     name: "loading: the indicator is a polite live region, there before it speaks, saying Loading while a request waits",
     async run({ page, helpers: h }) {
-      await asGuest(page, h);
+      // The start screen sends nothing: the region is there, silent, before any request.
+      await h.openApp(page);
       const region = page.locator('.k-loading[role="status"][aria-live="polite"]');
       if ((await region.count()) !== 1) throw new Error("no polite status region in the page");
       if ((await region.innerText()).trim() !== "") throw new Error("the status region speaks while nothing loads");
+      // Every screen opening sends its device check, with the indicator: the search screen is
+      // idle only once that is answered.
+      const checked = page.waitForResponse((r) => r.url().includes("/api/device/check"));
+      await h.tap(page, "Skip for now");
+      await h.expectScreen(page, "browse");
+      await checked;
+      await poll(async () => (await region.innerText()).trim() === "", {
+        message: "the region to fall silent once the device check is answered",
+      });
       /** @type {(value?: unknown) => void} */
       let release = () => {};
       const held = new Promise((r) => {

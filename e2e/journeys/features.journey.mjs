@@ -304,26 +304,33 @@ export default [
           chart
             .locator("tbody tr")
             .evaluateAll((trs) => trs.map((tr) => [...tr.children].map((c) => c.textContent).join(": ")));
-        const expected = ["November 2025: £6.25", "January 2026: £0.30", "March 2026: £5.00"];
+        // A month without savings keeps its place, at £0.00.
+        const expected = [
+          "November 2025: £6.25",
+          "December 2025: £0.00",
+          "January 2026: £0.30",
+          "February 2026: £0.00",
+          "March 2026: £5.00",
+        ];
         if (JSON.stringify(await rows()) !== JSON.stringify(expected)) {
           throw new Error(`the chart's table reads ${JSON.stringify(await rows())}`);
         }
         await h.expectText(page, "£11.55");
-        if ((await chart.locator(".savings-chart-bar").count()) !== 3) throw new Error("not one bar per month");
+        if ((await chart.locator(".savings-chart-bar").count()) !== 5) throw new Error("not one place per month");
         await chart.scrollIntoViewIfNeeded();
         await h.screenshot(page, "savings-chart-light");
         await page.emulateMedia({ colorScheme: "dark" });
         await h.screenshot(page, "savings-chart-dark");
         await page.emulateMedia({ colorScheme: "light" });
 
-        // Deleting the March saving takes its month out of the chart.
+        // Deleting the March saving takes its month, and the empty February before it, out of the chart.
         const march = screen(page, "savings")
           .locator(".savings-entry")
           .filter({ has: page.getByText("Saved £5", { exact: true }) })
           .filter({ has: page.getByText("2026-03-10", { exact: true }) });
         await march.getByRole("button", { name: /^Delete saving at / }).tap();
         await h.pressDialog(page, "OK");
-        await poll(async () => JSON.stringify(await rows()) === JSON.stringify(expected.slice(0, 2)), {
+        await poll(async () => JSON.stringify(await rows()) === JSON.stringify(expected.slice(0, 3)), {
           message: "March to leave the chart",
           describe: rows,
         });
@@ -339,7 +346,9 @@ export default [
           const r = el.getBoundingClientRect();
           const inside = [...el.querySelectorAll("*")].every((c) => {
             const b = c.getBoundingClientRect();
-            return c.closest(".k-vh") || (b.left >= r.left - 1 && b.right <= r.right + 1);
+            // An element with no box (not displayed) is drawn nowhere.
+            const drawn = b.width > 0 || b.height > 0;
+            return c.closest(".k-vh") || !drawn || (b.left >= r.left - 1 && b.right <= r.right + 1);
           });
           const scroller = el.closest(".k-page");
           return {

@@ -270,6 +270,9 @@ export default [
         await expectClean(page, "the calculator");
         await h.tap(page, "Store my savings");
         await h.expectScreen(page, "savings");
+        // The store's answer here is a page of markup, not the new saving: the member is told.
+        await h.expectDialog(page, { text: "Sorry, this saving could not be stored. Please try again." });
+        await h.pressDialog(page, "OK");
         await poll(async () => (await shown(page, "savings", '.savings[data-state="filled"]').count()) > 0, {
           message: "the savings list to load",
         });

@@ -3,10 +3,12 @@ import { describe, expect, it } from "vitest";
 import type { ScreenParams } from "../shell/screens";
 import { json, networkError } from "../testing/fake-transport";
 import { bootApp, type Harness } from "../testing/test-app";
+import { NEGATIVE_TEXT, OVER_LIMIT_TEXT } from "./calc-entry";
 import { OFFLINE_TEXT } from "./calculate-savings";
 
 const MEMBER = { logedin: "true", thissession: "true", email: "ann@example.com", user_id: "42", username: "Ann" };
 const FROM_TAB = { id: "undefined", name: "undefined", offers: "undefined" };
+const STORED = json({ savings_id: 1, saved_on_bill: 5, created_at: "2026-05-01 12:00:00" });
 const PIZZAS = [
   { company_id: 3, company_name: "Pizza One" },
   { company_id: 7, company_name: "Pizza Two" },
@@ -90,7 +92,7 @@ describe("venue given by the profile", () => {
 
   it("a second tap while the history opens stores nothing more", async () => {
     const h = await openCalculator({ id: "12", name: "Fish & Chips", offers: "" });
-    h.transport.on("POST api/savings/", json("ok"));
+    h.transport.on("POST api/savings/", STORED);
     await enterAmount(h, "5");
     const store = storeButton(h);
     fireEvent.click(store);
@@ -105,7 +107,7 @@ describe("venue given by the profile", () => {
     ["not stored (offline notice went back): a further tap stores it", false, 1],
   ])("%s", async (_label, online, more) => {
     const h = await openCalculator({ id: "12", name: "Fish & Chips", offers: "" });
-    h.transport.on("POST api/savings/", json("ok"));
+    h.transport.on("POST api/savings/", STORED);
     h.transport.on("GET https://service.test/api/savings/", json([]));
     await enterAmount(h, "5");
     h.platform.network.setOnline(online);
@@ -126,9 +128,25 @@ describe("venue given by the profile", () => {
     expect(h.topScreen()?.name).toBe("savings");
   });
 
+  it("the store failed, then back: a further tap sends it again", async () => {
+    const h = await openCalculator({ id: "12", name: "Fish & Chips", offers: "" });
+    h.transport.once("POST api/savings/", networkError());
+    h.transport.on("POST api/savings/", STORED);
+    h.transport.on("GET https://service.test/api/savings/", json([]));
+    await enterAmount(h, "5");
+    await h.click(storeButton(h));
+    await h.pressDialog("OK");
+    h.app.nav.back();
+    await h.settle();
+    await h.click(storeButton(h));
+    const posts = h.transport.requests.filter((r) => r.method === "POST" && r.url.endsWith("api/savings/"));
+    expect(posts).toHaveLength(2);
+    expect(h.dialogTexts()).toEqual(["Sorry, this saving could not be stored. Please try again."]);
+  });
+
   it("stored, then back: each further tap shows the history again without its saving, once per tap", async () => {
     const h = await openCalculator({ id: "12", name: "Fish & Chips", offers: "" });
-    h.transport.on("POST api/savings/", json("ok"));
+    h.transport.on("POST api/savings/", STORED);
     h.transport.on("GET https://service.test/api/savings/", json([]));
     await enterAmount(h, "5");
     await h.click(storeButton(h));
@@ -150,7 +168,7 @@ describe("venue given by the profile", () => {
 
   it("stored, then back and the amount changed: the new amount is stored", async () => {
     const h = await openCalculator({ id: "12", name: "Fish & Chips", offers: "" });
-    h.transport.on("POST api/savings/", json("ok"));
+    h.transport.on("POST api/savings/", STORED);
     h.transport.on("GET https://service.test/api/savings/", json([]));
     await enterAmount(h, "5");
     await h.click(storeButton(h));
@@ -175,7 +193,6 @@ describe("amount", () => {
     ["3.456", "3.46"],
     ["1.005", "1.01"],
     ["2.675", "2.68"],
-    ["-3", "-3.00"],
     ["5,50", "5.50"],
     ["0,005", "0.01"],
     ["\u0665\u066B\u0665\u0660", "5.50"],
@@ -315,6 +332,9 @@ describe("the checks of Store my savings", () => {
     ["no venue", "", "5", "Please enter company name."],
     ["no amount", "pizza", "", "Please enter what you have spent today."],
     ["an unknown venue and no amount", "sushi", "", "Please choose a venue from the list."],
+    ["a negative amount", "pizza", "-3", NEGATIVE_TEXT],
+    ["more than the service keeps", "pizza", "10000.01", OVER_LIMIT_TEXT],
+    ["an amount of 1e21 pounds", "pizza", "1000000000000000000000", OVER_LIMIT_TEXT],
   ])("%s: only %s", async (_, venue, amount, message) => {
     const h = await openCalculator(FROM_TAB);
     if (venue) await typeVenue(h, venue);
@@ -323,6 +343,7 @@ describe("the checks of Store my savings", () => {
     expect(h.raised()).toEqual([{ kind: "alert", title: "Oops!", text: message }]);
     expect(h.topScreen()?.name).toBe("calculate-savings");
     if (venue) expect(venueField(h).value).toBe(venue);
+    expect(h.transport.requests.filter((r) => r.url.includes("api/savings/"))).toEqual([]);
   });
 
   it("with the venue given, only the amount is checked", async () => {

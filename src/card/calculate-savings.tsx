@@ -193,7 +193,9 @@ function View({ model, ctx }: ScreenViewProps<CalcModel>) {
     <div class="calc">
       <div class="calc-venue">
         {model.mode === "venue" ? (
-          <p class="calc-venue-name">{model.venueName}</p>
+          <p class="calc-venue-name" dir="auto">
+            {model.venueName}
+          </p>
         ) : (
           <Autocomplete
             label="Venue"

@@ -4,44 +4,57 @@ import "./savings-chart.css";
 import {
   barShares,
   CHART_MONTHS,
+  highestMonth,
   type MonthSaving,
   monthName,
   poundsText,
   savingsByMonth,
   shortMonthName,
+  tinyMonthName,
 } from "./savings-months";
 
-// The drawing's own units: one slot per month, bars centred in the row of slots.
-const SLOT = 10;
+// The drawing's own units: the months share its width, each bar as wide as a twelfth's bar.
+const WIDTH = CHART_MONTHS * 10;
 const BAR = 6;
 const HEIGHT = 100;
 
 function Bars({ months, shares }: { months: readonly MonthSaving[]; shares: readonly number[] }) {
-  const offset = ((CHART_MONTHS - months.length) * SLOT) / 2;
+  // Spread over the whole width, so the first and last bars stand over the month names at the ends.
+  const slot = WIDTH / months.length;
   return (
     <svg
       class="savings-chart-bars"
-      viewBox={`0 0 ${CHART_MONTHS * SLOT} ${HEIGHT}`}
+      viewBox={`0 0 ${WIDTH} ${HEIGHT}`}
       preserveAspectRatio="none"
       aria-hidden="true"
       focusable="false"
     >
       {shares.map((share, i) => {
-        // A month with a little in it still shows a sliver.
+        // A month with a little in it still shows a sliver; an empty month is a gap.
         const h = share > 0 ? Math.max(2, share * HEIGHT) : 0;
         return (
           <rect
             key={months[i]?.key}
             class="savings-chart-bar"
-            x={offset + i * SLOT + (SLOT - BAR) / 2}
+            x={i * slot + (slot - BAR) / 2}
             y={HEIGHT - h}
             width={BAR}
             height={h}
           />
         );
       })}
-      <line class="savings-chart-base" x1="0" y1={HEIGHT} x2={CHART_MONTHS * SLOT} y2={HEIGHT} />
+      <line class="savings-chart-base" x1="0" y1={HEIGHT} x2={WIDTH} y2={HEIGHT} />
     </svg>
+  );
+}
+
+/** A month at one end of the chart, in full, and with a short year where the chart is narrow. */
+function AxisEnd({ month }: { month: MonthSaving }) {
+  return (
+    <span class="savings-chart-end">
+      <span class="savings-chart-long">{shortMonthName(month)}</span>
+      <span class="savings-chart-short">{tinyMonthName(month)}</span>
+    </span>
   );
 }
 
@@ -52,27 +65,32 @@ function Bars({ months, shares }: { months: readonly MonthSaving[]; shares: read
  */
 export function SavingsChart({ records }: { records: readonly SavingRecord[] }) {
   const title = useId();
-  const months = savingsByMonth(records);
+  const { months, olderLeftOut } = savingsByMonth(records);
   const first = months[0];
   const last = months.at(-1);
   if (!first || !last) return null;
   const shares = barShares(months);
-  const highest = months[shares.indexOf(Math.max(...shares))] ?? last;
+  const highest = first === last ? undefined : highestMonth(months);
   return (
     <section class="savings-chart" aria-labelledby={title}>
-      <h2 class="savings-chart-title" id={title}>
-        Savings by month
-      </h2>
+      <div class="savings-chart-head">
+        <h2 class="savings-chart-title" id={title}>
+          Savings by month
+        </h2>
+        {/* The total counts every saving; the drawing only the latest months. */}
+        {olderLeftOut && <p class="savings-chart-scope">Latest {CHART_MONTHS} months</p>}
+      </div>
       <div aria-hidden="true">
         <Bars months={months} shares={shares} />
-        <p class="savings-chart-note">
-          <span>{first === last ? shortMonthName(first) : `${shortMonthName(first)} – ${shortMonthName(last)}`}</span>
-          {months.length > 1 && (
-            <span>
-              Highest {poundsText(highest.total)} ({shortMonthName(highest)})
-            </span>
-          )}
+        <p class="savings-chart-axis">
+          <AxisEnd month={first} />
+          {first !== last && <AxisEnd month={last} />}
         </p>
+        {highest && (
+          <p class="savings-chart-note">
+            <span>Highest {poundsText(highest.total)}</span> <span>({shortMonthName(highest)})</span>
+          </p>
+        )}
       </div>
       <div class="k-vh">
         <table class="savings-chart-table">

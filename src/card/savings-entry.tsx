@@ -37,7 +37,9 @@ export function SavingsEntry({
           </button>
         )}
       </div>
-      <p class="savings-name">{name}</p>
+      <p class="savings-name" dir="auto">
+        {name}
+      </p>
       <p class="savings-date">{(record.createdAt ?? "").slice(0, 10)}</p>
       <p class="savings-saved">Saved £{record.savedText ?? ""}</p>
     </li>

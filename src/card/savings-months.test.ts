@@ -1,12 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { formatTwo } from "./money";
-import { barShares, monthName, savingMonth, savingsByMonth } from "./savings-months";
+import { barShares, highestMonth, monthName, savingMonth, savingsByMonth, shortMonthName } from "./savings-months";
 
 const at = (createdAt: string | undefined, savedText: string | undefined) => ({ createdAt, savedText });
 
 /** The chart's months as "Month year: amount", oldest first. */
 const chart = (records: Parameters<typeof savingsByMonth>[0], limit?: number) =>
-  savingsByMonth(records, limit).map((m) => `${monthName(m)}: ${formatTwo(m.total)}`);
+  savingsByMonth(records, limit).months.map((m) => `${monthName(m)}: ${formatTwo(m.total)}`);
 
 describe("savings by month", () => {
   it.each<[string, Parameters<typeof savingsByMonth>[0], string[]]>([
@@ -21,7 +21,20 @@ describe("savings by month", () => {
         at("2017-12-01 00:00:00", "0.5"),
         at("2018-01-31 12:00:00", "3"),
       ],
-      ["June 2016: 4.00", "December 2017: 2.00", "January 2018: 5.00"],
+      [
+        "February 2017: 0.00",
+        "March 2017: 0.00",
+        "April 2017: 0.00",
+        "May 2017: 0.00",
+        "June 2017: 0.00",
+        "July 2017: 0.00",
+        "August 2017: 0.00",
+        "September 2017: 0.00",
+        "October 2017: 0.00",
+        "November 2017: 0.00",
+        "December 2017: 2.00",
+        "January 2018: 5.00",
+      ],
     ],
     [
       "amounts that add up badly in binary floats",
@@ -59,23 +72,76 @@ describe("savings by month", () => {
     expect(savingMonth("2017-02-155")).toBeUndefined();
   });
 
-  it("keeps the latest twelve months that have entries; months without entries take no place", () => {
-    const records = [];
-    for (let k = 0; k < 15; k++) {
-      const year = 2015 + Math.floor((k * 2) / 12);
-      const month = ((k * 2) % 12) + 1;
-      records.push(at(`${year}-${String(month).padStart(2, "0")}-10 10:00:00`, String(k + 1)));
-    }
-    const months = chart(records);
-    expect(months).toHaveLength(12);
-    expect(months[0]).toBe("July 2015: 4.00");
-    expect(months.at(-1)).toBe("May 2017: 15.00");
-    expect(chart(records, 3)).toEqual(["January 2017: 13.00", "March 2017: 14.00", "May 2017: 15.00"]);
+  // Every month from the first drawn to the last has its place; more than twelve leave the oldest out, and say so.
+  it.each<[string, Parameters<typeof savingsByMonth>[0], string[], string | undefined, boolean]>([
+    [
+      "a gap: October and January with nothing between",
+      [at("2025-10-04", "3"), at("2026-01-20", "5.5")],
+      ["Oct 2025: 3.00", "Nov 2025: 0.00", "Dec 2025: 0.00", "Jan 2026: 5.50"],
+      "Jan 2026",
+      false,
+    ],
+    [
+      "only £0.00 months: no highest",
+      [at("2026-03-01", "0"), at("2026-05-09", "0.00")],
+      ["Mar 2026: 0.00", "Apr 2026: 0.00", "May 2026: 0.00"],
+      undefined,
+      false,
+    ],
+    [
+      "equal months: the first is the highest",
+      [at("2026-01-01", "2"), at("2026-02-01", "2")],
+      ["Jan 2026: 2.00", "Feb 2026: 2.00"],
+      "Jan 2026",
+      false,
+    ],
+    [
+      "more than twelve months: the latest twelve up to the last saving",
+      [at("2024-12-31", "50"), at("2025-02-01", "1"), at("2025-06-01", "2"), at("2026-01-15", "4")],
+      [
+        "Feb 2025: 1.00",
+        "Mar 2025: 0.00",
+        "Apr 2025: 0.00",
+        "May 2025: 0.00",
+        "Jun 2025: 2.00",
+        "Jul 2025: 0.00",
+        "Aug 2025: 0.00",
+        "Sep 2025: 0.00",
+        "Oct 2025: 0.00",
+        "Nov 2025: 0.00",
+        "Dec 2025: 0.00",
+        "Jan 2026: 4.00",
+      ],
+      "Jan 2026",
+      true,
+    ],
+    [
+      "exactly twelve months: nothing left out",
+      [at("2025-02-01", "1"), at("2026-01-15", "4")],
+      ["Feb 2025: 1.00", ...Array.from({ length: 10 }, () => "…"), "Jan 2026: 4.00"],
+      "Jan 2026",
+      false,
+    ],
+  ])("%s", (_, records, months, highest, olderLeftOut) => {
+    const drawn = savingsByMonth(records);
+    const shown = drawn.months.map((m) => `${shortMonthName(m)}: ${formatTwo(m.total)}`);
+    expect(shown.map((m, i) => (months[i] === "…" ? "…" : m))).toEqual(months);
+    const top = highestMonth(drawn.months);
+    expect(top && shortMonthName(top)).toBe(highest);
+    expect(drawn.olderLeftOut).toBe(olderLeftOut);
+  });
+
+  it("a shorter limit keeps the latest months", () => {
+    expect(chart([at("2017-01-01", "1"), at("2017-03-01", "2"), at("2017-05-01", "3")], 3)).toEqual([
+      "March 2017: 2.00",
+      "April 2017: 0.00",
+      "May 2017: 3.00",
+    ]);
   });
 
   it("draws each month against the highest; nothing or less draws no bar", () => {
-    const months = savingsByMonth([at("2017-01-01", "10"), at("2017-02-01", "2.5"), at("2017-03-01", "-3")]);
+    const { months } = savingsByMonth([at("2017-01-01", "10"), at("2017-02-01", "2.5"), at("2017-03-01", "-3")]);
     expect(barShares(months)).toEqual([1, 0.25, 0]);
-    expect(barShares(savingsByMonth([at("2017-01-01", "0")]))).toEqual([0]);
+    expect(barShares(savingsByMonth([at("2017-01-01", "0")]).months)).toEqual([0]);
   });
 });

@@ -4,7 +4,7 @@
 
 import { add, type Decimal, formatTwo, parseDecimal, ZERO } from "./money";
 
-/** At most this many months are drawn: the latest that have savings. */
+/** At most this many months are drawn: the latest, up to the last month with savings. */
 export const CHART_MONTHS = 12;
 
 export interface MonthSaving {
@@ -49,26 +49,44 @@ export function savingMonth(createdAt: string | undefined): { year: number; mont
   return { year, month };
 }
 
+export interface SavingsMonths {
+  /** Every month from the first drawn to the last with savings, oldest first; a month without savings totals 0. */
+  readonly months: MonthSaving[];
+  /** Savings older than the first month drawn are left out of the drawing (not of the total). */
+  readonly olderLeftOut: boolean;
+}
+
 /**
- * The latest `limit` months that have savings, oldest first, each with its
- * exact sum. A saving whose date cannot be read is left out; one whose
- * amount cannot be read adds nothing, as in the total.
+ * The months up to the last one with savings, at most `limit` of them, each
+ * with its exact sum. A saving whose date cannot be read is left out; one
+ * whose amount cannot be read adds nothing, as in the total.
  */
 export function savingsByMonth(
   records: readonly { readonly createdAt: string | undefined; readonly savedText: string | undefined }[],
   limit = CHART_MONTHS,
-): MonthSaving[] {
-  const months = new Map<string, MonthSaving>();
+): SavingsMonths {
+  // Months counted from year 0, so consecutive months are consecutive numbers.
+  const totals = new Map<number, Decimal>();
   for (const record of records) {
     const when = savingMonth(record.createdAt);
     const amount = record.savedText === undefined ? undefined : parseDecimal(record.savedText);
     if (!when || !amount) continue;
-    const key = `${String(when.year).padStart(4, "0")}-${String(when.month).padStart(2, "0")}`;
-    const before = months.get(key);
-    months.set(key, { key, ...when, total: add(before?.total ?? ZERO, amount) });
+    const index = when.year * 12 + when.month - 1;
+    totals.set(index, add(totals.get(index) ?? ZERO, amount));
   }
-  const sorted = [...months.values()].sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
-  return sorted.slice(Math.max(0, sorted.length - limit));
+  if (totals.size === 0) return { months: [], olderLeftOut: false };
+  const indices = [...totals.keys()];
+  const oldest = Math.min(...indices);
+  const last = Math.max(...indices);
+  const first = Math.max(oldest, last - limit + 1);
+  const months: MonthSaving[] = [];
+  for (let index = first; index <= last; index++) {
+    const year = Math.floor(index / 12);
+    const month = (index % 12) + 1;
+    const key = `${String(year).padStart(4, "0")}-${String(month).padStart(2, "0")}`;
+    months.push({ key, year, month, total: totals.get(index) ?? ZERO });
+  }
+  return { months, olderLeftOut: oldest < first };
 }
 
 export function monthName(m: MonthSaving): string {
@@ -79,9 +97,21 @@ export function shortMonthName(m: MonthSaving): string {
   return `${MONTH_NAMES[m.month - 1]?.slice(0, 3)} ${m.year}`;
 }
 
+/** "Feb ’17": for the ends of a narrow chart. */
+export function tinyMonthName(m: MonthSaving): string {
+  return `${MONTH_NAMES[m.month - 1]?.slice(0, 3)} \u2019${String(m.year % 100).padStart(2, "0")}`;
+}
+
 /** "£12.50": two decimals, rounded half up, as the total. */
 export function poundsText(total: Decimal): string {
   return `£${formatTwo(total)}`;
+}
+
+/** The month with the most saved (the first of equals); undefined when no month saved anything. */
+export function highestMonth(months: readonly MonthSaving[]): MonthSaving | undefined {
+  const shares = barShares(months);
+  const at = shares.indexOf(1);
+  return at < 0 ? undefined : months[at];
 }
 
 /** Each month's bar as a share of the highest month, 0 to 1; months at or below nothing draw no bar. */

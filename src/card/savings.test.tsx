@@ -2,13 +2,14 @@ import { fireEvent, within } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
 import placeholder from "../../resources/venue-placeholder.svg";
 import { makeSaving } from "../testing/factories";
-import { json, networkError, type Reply, status } from "../testing/fake-transport";
+import { body, json, networkError, type Reply, status } from "../testing/fake-transport";
 import { bootApp, type Harness } from "../testing/test-app";
-import { DELETE_FAILED_TEXT, OFFLINE_TEXT } from "./savings";
+import { DELETE_FAILED_TEXT, OFFLINE_TEXT, STORE_FAILED_TEXT } from "./savings";
 
 const MEMBER = { logedin: "true", thissession: "true", email: "ann@example.com", user_id: "42", username: "Ann" };
 const LIST = "GET https://service.test/api/savings/?userid=42";
 const STORE = "POST https://service.test/api/savings/";
+const STORED = json({ savings_id: 9, saved_on_bill: 5, created_at: "2026-05-01 12:00:00" });
 
 async function openSavings(
   list: Reply,
@@ -77,7 +78,7 @@ describe("the list", () => {
     ["a bad status", status(500)],
   ])("%s: no entries, £0.00 and no message", async (_, answer) => {
     const h = await openSavings(answer, { company_id: "12", amount: "5.00", saved: "5.00" }, (h) =>
-      h.transport.on(STORE, json("ok")),
+      h.transport.on(STORE, STORED),
     );
     expect(entries(h)).toEqual([]);
     expect(total(h)).toBe("£0.00");
@@ -114,21 +115,53 @@ describe("storing a new saving", () => {
       "POST https://service.test/api/savings/ token=test-client-token&userid=42&company_id=12&amount=5.00&saved=5.00",
     ]);
     expect(total(h)).toBe("£5.00");
-    store.release(json("ok"));
+    store.release(STORED);
     await h.settle();
     expect(savingsRequests(h).slice(1)).toEqual(["GET https://service.test/api/savings/?userid=42"]);
     expect(total(h)).toBe("£6.25");
   });
 
-  it("a failed store still loads the list", async () => {
+  it.each([
+    ["no connection", networkError()],
+    ["a refusal (400)", json({ error: "amount must be 0 to 10000 with at most two decimals" }, 400)],
+    ["a service fault (500)", status(500)],
+    ["an unreadable answer", body("<html>busy</html>")],
+    ["an answer without the new saving's id", json("ok")],
+  ])("%s: the member is told, and the list shows only what the service holds", async (_, answer) => {
     const h = await openSavings(
-      json([makeSaving({ saved_on_bill: 2 })]),
+      json([makeSaving({ company_name: "Pizza One", saved_on_bill: 2 })]),
       { company_id: "12", amount: "5.00", saved: "5.00" },
-      (h) => h.transport.on(STORE, networkError()),
+      (h) => h.transport.on(STORE, answer),
     );
+    expect(h.raised()).toEqual([{ kind: "alert", title: "Oops!", text: STORE_FAILED_TEXT }]);
     expect(savingsRequests(h)).toHaveLength(2);
+    expect(savedTexts(h)).toEqual(["Saved £2"]);
     expect(total(h)).toBe("£2.00");
+  });
+
+  it("a store that fails after the member has moved on is still told", async () => {
+    const h = await bootApp({ session: MEMBER });
+    const store = h.transport.hold(STORE);
+    h.transport.on(LIST, json([]));
+    await h.open("browse");
+    await h.open("savings", { company_id: "12", amount: "5.00", saved: "5.00" });
+    // Back, before the answer: the history screen is gone.
+    h.app.nav.back();
+    await h.settle();
+    store.release(status(500));
+    await h.settle();
+    expect(h.topScreen()?.name).toBe("browse");
+    expect(h.dialogTexts()).toEqual([STORE_FAILED_TEXT]);
+  });
+
+  it("a stored saving raises no notice", async () => {
+    const h = await openSavings(
+      json([makeSaving({ saved_on_bill: 5 })]),
+      { company_id: "12", amount: "5.00", saved: "5.00" },
+      (h) => h.transport.on(STORE, STORED),
+    );
     expect(h.raised()).toEqual([]);
+    expect(total(h)).toBe("£5.00");
   });
 
   it.each([
@@ -143,7 +176,7 @@ describe("storing a new saving", () => {
     const h = await openSavings(
       json([makeSaving({ saved_on_bill: 5 })]),
       { company_id: "12", amount: "5.00", saved: "5.00" },
-      (h) => h.transport.on(STORE, json("ok")),
+      (h) => h.transport.on(STORE, STORED),
     );
     await h.open("browse");
     h.platform.history.back();

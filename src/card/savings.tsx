@@ -28,12 +28,13 @@ export interface SavingsModel {
   removed: Signal<{ key: number; neighbour: number | null } | null>;
   /** A tap on an entry's delete control. */
   askDelete(key: number): void;
-  /** Whether this opening has sent its saving to the service. */
+  /** Whether this opening has sent its saving to the service, and the store has not failed. */
   storeSent(): boolean;
 }
 
 export const OFFLINE_TEXT = "Sorry, but we cannot connect to your account as you appear to be offline.";
 export const DELETE_FAILED_TEXT = "Sorry, this saving could not be deleted. Please try again.";
+export const STORE_FAILED_TEXT = "Sorry, this saving could not be stored. Please try again.";
 
 /** What the model's actions share besides its signals. */
 interface SavingsRun {
@@ -41,6 +42,7 @@ interface SavingsRun {
   /** Read once the screen knows it is online; no request goes before. */
   userid: string;
   nextKey: number;
+  /** The store was sent and has not failed: a tap on the calculator's button shows this history rather than sending it again. */
   stored: boolean;
   reloads: number;
 }
@@ -121,13 +123,19 @@ async function open(run: SavingsRun, model: SavingsModel): Promise<void> {
   if (companyId !== undefined && companyId !== "" && !run.stored) {
     run.stored = true;
     model.state.value = "storing";
-    await ctx.app.api.storeSaving({
+    const outcome = await ctx.app.api.storeSaving({
       token: ctx.app.settings.clientToken,
       userid: run.userid,
       company_id: companyId,
       amount: ctx.param("amount") ?? "undefined",
       saved: ctx.param("saved") ?? "undefined",
     });
+    if (!outcome.ok || !outcome.value.stored) {
+      // Told even when the member has moved on, and free to try again from the calculator;
+      // the list shows what the service holds.
+      run.stored = false;
+      ctx.app.dialogs.alert(STORE_FAILED_TEXT, "Oops!");
+    }
   }
   await loadList(run, model);
 }

@@ -68,6 +68,8 @@ export function VenueCard({ venue, app, icons = "height", children }: VenueCardP
       <button
         type="button"
         class="d-card-name"
+        // The service's names and lines keep their own direction, and none reaches into the rest of the card.
+        dir="auto"
         aria-label={"View Company - " + name}
         // Opens as the finger lifts.
         data-tap="lift"
@@ -76,8 +78,8 @@ export function VenueCard({ venue, app, icons = "height", children }: VenueCardP
       >
         {name.toUpperCase()}
       </button>
-      <span class="d-card-line">{venue.subtitle ?? ""}</span>
-      <span class="d-card-line">{venue.town ?? ""}</span>
+      <span class="d-card-line" dir="auto">{venue.subtitle ?? ""}</span>
+      <span class="d-card-line" dir="auto">{venue.town ?? ""}</span>
       {/* The count lets the row balance its lines (discovery.css). */}
       <span class={"d-card-icons d-card-icons--" + icons} style={{ "--d-n": iconFiles.length }}>
         {iconFiles.map((file, i) => (

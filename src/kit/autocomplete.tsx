@@ -110,6 +110,7 @@ export function Autocomplete(props: AutocompleteProps) {
             role="option"
             tabIndex={-1}
             class={"k-ac-opt" + (i === active ? " is-active" : "")}
+            dir="auto"
             aria-selected={i === active}
             // Keep focus in the field so a tap is a pick, not a blur.
             onMouseDown={(e) => e.preventDefault()}

@@ -39,7 +39,9 @@ function Box({ ticked, label, multi }: { ticked: boolean; label: string; multi: 
       <span class={multi ? "k-tick-box" : "k-tick-box k-tick-box--radio"} aria-hidden="true">
         {ticked && (multi ? <TickIcon /> : <span class="k-tick-dot" />)}
       </span>
-      <span class="k-tick-label">{label}</span>
+      <span class="k-tick-label" dir="auto">
+        {label}
+      </span>
     </>
   );
 }

@@ -107,6 +107,12 @@ export function readSubscription(value: unknown): SubscriptionAnswer {
   return { kind: "status", paymentStatus: isObject(value) ? field(value, "payment_status") : undefined };
 }
 
+/** The store is confirmed only by the id the service gave the new saving. */
+export function readStored(value: unknown): { stored: boolean } {
+  const id = isObject(value) ? text(member(value, "savings_id")) : undefined;
+  return { stored: id !== undefined && id !== "" };
+}
+
 export function readDeleted(value: unknown): { deletedValue: number | undefined } {
   const v = isObject(value) ? member(value, "deleted_value") : undefined;
   return { deletedValue: typeof v === "number" && Number.isFinite(v) ? v : undefined };

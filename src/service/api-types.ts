@@ -136,7 +136,7 @@ export interface Api {
   subscriptionStatus(email: string): Promise<Outcome<SubscriptionAnswer>>;
   venues(): Promise<Outcome<VenueName[]>>;
   venueOffers(id: string): Promise<Outcome<OfferShown[]>>;
-  storeSaving(input: StoreSavingInput): Promise<Outcome<null>>;
+  storeSaving(input: StoreSavingInput): Promise<Outcome<{ stored: boolean }>>;
   /** null: the answer is not a list (such as "failed"). */
   /** Blocking unless told otherwise. */
   listSavings(userid: string, options?: { blocking?: boolean }): Promise<Outcome<SavingRecord[] | null>>;

@@ -200,12 +200,15 @@ describe("answers come back read", () => {
     expect(await api.login("a", "b")).toEqual({ ok: false, failure: { kind: "parse" } });
   });
 
-  it("does not read the body of the store request", async () => {
+  it.each([
+    [json({ savings_id: 9, saved_on_bill: 5 }), { ok: true, value: { stored: true } }],
+    [json({ savings_id: "9" }), { ok: true, value: { stored: true } }],
+    [json({ savings_id: "" }), { ok: true, value: { stored: false } }],
+    [json("OK"), { ok: true, value: { stored: false } }],
+    [body("OK"), { ok: false, failure: { kind: "parse" } }],
+  ])("the store is confirmed only by the new saving's id: %j", async (reply, outcome) => {
     const { transport, api } = setup();
-    transport.on("api/savings/", body("OK"));
-    expect(await api.storeSaving({ token: "", userid: "", company_id: "", amount: "", saved: "" })).toEqual({
-      ok: true,
-      value: null,
-    });
+    transport.on("api/savings/", reply);
+    expect(await api.storeSaving({ token: "", userid: "", company_id: "", amount: "", saved: "" })).toEqual(outcome);
   });
 });

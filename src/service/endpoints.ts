@@ -1,4 +1,4 @@
-import { readDeleted, readDeviceCheck, readLogin, readSubscription } from "./answers";
+import { readDeleted, readDeviceCheck, readLogin, readStored, readSubscription } from "./answers";
 import type { Api, SearchQuery } from "./api-types";
 import { formPairs, pathSegment, plainDecimal } from "./encode";
 import type { Outcome, Param, RequestSpec, Sender } from "./types";
@@ -175,7 +175,7 @@ export function createApi(sender: Sender): Api {
         (m) => m.readVenueOffers,
       ),
 
-    // The answer is not used, so its body is not read.
+    // The answer is read: only the new saving's id shows that it was stored.
     storeSaving: (input) =>
       call(
         {
@@ -188,10 +188,10 @@ export function createApi(sender: Sender): Api {
             ["amount", input.amount],
             ["saved", input.saved],
           ],
-          form: "any",
+          form: "json",
           blocking: false,
         },
-        none,
+        readStored,
       ),
 
     listSavings: (userid, { blocking = true } = {}) =>

@@ -233,7 +233,7 @@ const CONFORMS: { [R in RequestName]: (v: unknown) => boolean } = {
   },
   venues: (v) => isArrayOf(v, (e) => fields(e, ["id", "name"], isText)),
   venueOffers: (v) => isArrayOf(v, (e) => fields(e, ["title", "icon"], isText)),
-  storeSaving: (v) => v === null,
+  storeSaving: (v) => typeof (v as { stored?: unknown }).stored === "boolean",
   listSavings: (v) =>
     v === null ||
     isArrayOf(v, (e) => fields(e, ["id", "companyName", "companyLogo", "createdAt", "savedText"], isOptText)),

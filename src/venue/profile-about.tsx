@@ -16,7 +16,9 @@ function openAboutLink(ctx: ScreenCtx, e: MouseEvent): void {
 export function ProfileAbout({ model, ctx, venue }: PartProps) {
   return (
     <>
-      <h2 class="venue-heading">{"About " + (venue?.name ?? "")}</h2>
+      <h2 class="venue-heading">
+        About <bdi>{venue?.name ?? ""}</bdi>
+      </h2>
       {/* Sanitised: formatting and http/https links only. Taps on links are caught here. */}
       {/* biome-ignore lint/a11y/useKeyWithClickEvents: only catches clicks on the links inside, which take keys themselves */}
       {/* biome-ignore lint/a11y/noStaticElementInteractions: as above */}

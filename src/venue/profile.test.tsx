@@ -100,7 +100,7 @@ describe("profile request", () => {
     const h = await bootApp({ session: MEMBER, screens: SCREENS });
     h.transport.on("api/company/", json(venueAnswer()));
     await h.open("profile", { id: "42" });
-    expect(q(h).getByText("About The Olive Tree")).toBeTruthy();
+    expect(q(h).getByRole("heading", { name: "About The Olive Tree" })).toBeTruthy();
   });
 });
 
@@ -111,9 +111,9 @@ describe("rating", () => {
     { ratings: [2, 2, 3], shown: stars(2, 3), line: "2 stars from 3 ratings" },
     { ratings: [4], shown: stars(4, 1), line: "4 stars from 1 ratings" },
     { ratings: [], shown: stars(0, 5), line: "0 stars from 0 ratings" },
-    { ratings: [7, 8], shown: stars(8, 0), line: "8 stars from 2 ratings" },
-    // A hostile rating: a bounded row of stars, the true number in the line.
-    { ratings: [1e12], shown: stars(10, 0), line: "1000000000000 stars from 1 ratings" },
+    // Ratings no member can give (outside 1 to 5, not finite) are left out of the stars and the count.
+    { ratings: [7, 8, 3], shown: stars(3, 2), line: "3 stars from 1 ratings" },
+    { ratings: [1e308, 1e12], shown: stars(0, 5), line: "0 stars from 0 ratings" },
   ])("$ratings: $line", async ({ ratings, shown, line }) => {
     const h = await openProfile({ answer: venueAnswer({ ratings }) });
     expect(q(h).stars()).toEqual(shown);
@@ -327,7 +327,7 @@ describe("before the answer and after a failure", () => {
     await h.settle();
     expect(h.root.querySelector("[data-testid=input-block]")).toBeNull();
     expect(q(h).card().disabled).toBe(false);
-    expect(q(h).getByText("About The Olive Tree")).toBeTruthy();
+    expect(q(h).getByRole("heading", { name: "About The Olive Tree" })).toBeTruthy();
   });
 
   it("shows its texts, controls and about text first, then its pictures, address and map", async () => {
@@ -465,7 +465,7 @@ describe("map", () => {
       const marker = h.top().querySelectorAll(".leaflet-marker-icon");
       expect(marker).toHaveLength(1);
       expect(marker[0]?.getAttribute("title")).toBe("Fish & Chips at Bob's");
-      expect(q(h).getByText("About Fish & Chips at Bob's")).toBeTruthy();
+      expect(q(h).getByRole("heading", { name: "About Fish & Chips at Bob's" })).toBeTruthy();
       const tiles = created.mock.calls[0]?.[1].tiles;
       expect(tiles).toBe(`https://tiles.test/{z}/{x}/{y}.png?key=${TEST_SETTINGS.mapsKey}`);
       expect(h.root.textContent).not.toContain(TEST_SETTINGS.mapsKey);
@@ -505,7 +505,7 @@ describe("warm-up at idle", () => {
     pictures.mockRestore();
 
     const h = await openProfile();
-    expect(q(h).getByText("About The Olive Tree")).toBeTruthy();
+    expect(q(h).getByRole("heading", { name: "About The Olive Tree" })).toBeTruthy();
     expect(q(h).stars()).toEqual(stars(4, 1));
   });
 

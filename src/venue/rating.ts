@@ -1,8 +1,10 @@
 // The venue's star rating: the average of its ratings rounded half up, drawn as
-// a row of stars with a line that always uses the same words.
+// a row of stars with a line that always uses the same words. Only ratings a
+// member can give (1 to 5 stars) count; anything else the service sends is left
+// out of the stars and of the count.
 
-/** Drawn filled stars never exceed this, whatever the service sends. */
-export const MAX_DRAWN_STARS = 10;
+/** Drawn stars never exceed this, whatever the service sends. */
+export const MAX_DRAWN_STARS = 5;
 
 export interface Rating {
   /** The rounded average; 0 without ratings. */
@@ -29,16 +31,18 @@ function roundedAverage(sum: number, count: number): number {
   return 2 * rem >= count ? q + 1 : q;
 }
 
+/** A rating a member can give: 1 to 5 stars. */
+export function isRating(r: number): boolean {
+  return Number.isFinite(r) && r >= 1 && r <= 5;
+}
+
 export function computeRating(ratings: readonly number[]): Rating {
-  const count = ratings.length;
+  const kept = ratings.filter(isRating);
+  const count = kept.length;
   if (count === 0) return { rounded: 0, count: 0 };
   let sum = 0;
-  for (const r of ratings) sum += r;
-  if (Number.isFinite(sum)) return { rounded: roundedAverage(sum, count), count };
-  // The sum overflowed: average term by term instead.
-  let avg = 0;
-  for (const r of ratings) avg += r / count;
-  return { rounded: Number.isFinite(avg) ? Math.floor(avg + 0.5) : avg, count };
+  for (const r of kept) sum += r;
+  return { rounded: roundedAverage(sum, count), count };
 }
 
 export interface StarsRow {
@@ -46,15 +50,11 @@ export interface StarsRow {
   empty: number;
 }
 
-/**
- * Five stars, r of them filled; above five only filled ones, at most
- * MAX_DRAWN_STARS of them so a hostile rating cannot flood the screen.
- * Below one (no ratings, a tiny or negative average) all five are empty.
- */
+/** Five stars, r of them filled; below one (no ratings) all five are empty. */
 export function starsRow(rounded: number): StarsRow {
-  if (!(rounded >= 1)) return { filled: 0, empty: 5 };
-  if (rounded <= 5) return { filled: rounded, empty: 5 - rounded };
-  return { filled: Math.min(rounded, MAX_DRAWN_STARS), empty: 0 };
+  if (!(rounded >= 1)) return { filled: 0, empty: MAX_DRAWN_STARS };
+  const filled = Math.min(rounded, MAX_DRAWN_STARS);
+  return { filled, empty: MAX_DRAWN_STARS - filled };
 }
 
 /** "4 stars from 1 ratings": the words stay the same whatever the numbers. */
