@@ -78,8 +78,12 @@ export function VenueCard({ venue, app, icons = "height", children }: VenueCardP
       >
         {name.toUpperCase()}
       </button>
-      <span class="d-card-line" dir="auto">{venue.subtitle ?? ""}</span>
-      <span class="d-card-line" dir="auto">{venue.town ?? ""}</span>
+      <span class="d-card-line" dir="auto">
+        {venue.subtitle ?? ""}
+      </span>
+      <span class="d-card-line" dir="auto">
+        {venue.town ?? ""}
+      </span>
       {/* The count lets the row balance its lines (discovery.css). */}
       <span class={"d-card-icons d-card-icons--" + icons} style={{ "--d-n": iconFiles.length }}>
         {iconFiles.map((file, i) => (
