@@ -513,10 +513,9 @@ export default [
       await asMember(page, h, NOCARD);
       await h.tap(page, "My Card");
       await h.expectText(page, "Tap card to exit screen");
-      const moving = await bands();
-      if (moving.length !== 2 || moving.some((b) => b.running === 0)) {
-        throw new Error(`the light band does not sweep: ${JSON.stringify(moving)}`);
-      }
+      // The card's first frame draws the band still; it sweeps from the next one on.
+      const sweeping = (b) => b.length === 2 && b.every((one) => one.running > 0);
+      await poll(async () => sweeping(await bands()), { message: "the light band to sweep", describe: bands });
       await page.emulateMedia({ reducedMotion: "reduce" });
       await poll(async () => (await bands()).every((b) => b.animation === "none" && b.running === 0), {
         message: "the light band to stand still",
