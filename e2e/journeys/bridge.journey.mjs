@@ -200,6 +200,18 @@ export default [
 
       await h.login(page, UNPAID, PASSWORD);
       await h.expectScreen(page, "browse");
+      // With the side panel open the press only closes it: the next one goes back a screen.
+      await h.tap(page, "Near Me");
+      await h.expectScreen(page, "near-me");
+      await h.tap(page, "Menu");
+      await h.expectText(page, "Log out");
+      await h.screenshot(page, "bridge-back-panel-open");
+      await phone.pressBack();
+      await h.expectNoText(page, "Log out");
+      await h.expectScreen(page, "near-me");
+      await h.screenshot(page, "bridge-back-panel-closed");
+      await phone.pressBack();
+      await h.expectScreen(page, "browse");
       // Each screen goes back to the one below it.
       for (const [tab, screen] of [
         ["Near Me", "near-me"],

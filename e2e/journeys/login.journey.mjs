@@ -1,4 +1,6 @@
 // Logging in and out, the guest's way in, and the browser's own back and reload.
+import { poll } from "../lib/poll.mjs";
+
 const DEMO = "demo@example.com";
 const UNPAID = "unpaid@example.com";
 const NOCARD = "nocard@example.com";
@@ -66,7 +68,7 @@ export default [
     },
   },
   {
-    name: "the browser's back action goes back one screen",
+    name: "the browser's back action goes back one screen, and with the side panel open only closes it",
     async run({ page, helpers: h }) {
       await h.openApp(page);
       await h.tap(page, "Skip for now");
@@ -76,6 +78,14 @@ export default [
       await h.expectScreen(page, "near-me");
       await h.expectTitle(page, "Near me");
       await h.screenshot(page, "back-2-near-me");
+      await h.tap(page, "Menu");
+      await h.expectText(page, "Key Guide");
+      await page.goBack();
+      await h.expectNoText(page, "Key Guide");
+      await h.expectScreen(page, "near-me");
+      await poll(async () => (await page.evaluate(() => location.hash)) === "#/near-me", {
+        message: "the address bar to name Near Me",
+      });
       await page.goBack();
       await h.expectScreen(page, "browse");
       await h.expectTitle(page, "Search");

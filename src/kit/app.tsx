@@ -33,6 +33,8 @@ export interface KitApp {
   readonly panelOpen: Signal<boolean>;
   openPanel(): void;
   closePanel(): void;
+  /** The user's back closes the open panel before anything else: true when it did. */
+  takeBack(): boolean;
   /** Renders the kit's root into the element, taking over markup already there; returns the unmount. */
   mount(root: Element, content: KitContent): () => void;
 }
@@ -51,6 +53,11 @@ export function createKitApp(options: Readonly<KitOptions> = {}): KitApp {
     },
     closePanel() {
       app.panelOpen.value = false;
+    },
+    takeBack() {
+      if (!app.panelOpen.peek()) return false;
+      app.closePanel();
+      return true;
     },
     mount(root, content) {
       // Markup already in the root (the page's own first screen) is taken over

@@ -9,7 +9,7 @@ interface Inst {
   cause: string;
 }
 
-function setup(withBottom = true, held: { value: boolean } = { value: false }) {
+function setup(withBottom = true, held: { value: boolean } = { value: false }, takesBack?: () => boolean) {
   const history = new FakeHistory();
   // Lets a test land on any entry at once, as a long press on the browser's back button does.
   const listeners: ((state: HistoryEntryState | null) => void)[] = [];
@@ -30,6 +30,7 @@ function setup(withBottom = true, held: { value: boolean } = { value: false }) {
     back,
     firstRun: 1,
     holdsBack: () => held.value,
+    takesBack,
     create: (route, id, cause) => {
       events.push(`create ${route.name}#${id}`);
       return { name: route.name, cause };
@@ -445,6 +446,64 @@ describe("MainView history mirroring", () => {
       const t = heldView();
       t.view.back();
       expect(t.names()).toEqual(["index", "browse"]);
+    });
+  });
+
+  describe("while something over the screens takes the back (the open side panel)", () => {
+    /** A panel that the first back closes; `withScreens` opens two screens over the bottom one. */
+    function panelView(withScreens = true) {
+      const panel = { open: true, closes: 0 };
+      const held = { value: false };
+      const t = setup(true, held, () => {
+        if (!panel.open) return false;
+        panel.open = false;
+        panel.closes++;
+        return true;
+      });
+      if (withScreens) {
+        t.view.open("browse");
+        t.view.open("profile", { id: "1" });
+      }
+      t.events.length = 0;
+      return { ...t, panel, held };
+    }
+
+    it.each([
+      ["the phone's back button", (t: ReturnType<typeof panelView>) => t.back.press()],
+      ["the browser's back", (t: ReturnType<typeof panelView>) => t.history.back()],
+      ["a pressBack", (t: ReturnType<typeof panelView>) => void t.view.pressBack()],
+    ])("%s closes it and changes no screen; the next one goes back one screen", (_what, press) => {
+      const t = panelView();
+      press(t);
+      expect(t.panel.closes).toBe(1);
+      expect(t.names()).toEqual(["index", "browse", "profile"]);
+      expect(t.events).toEqual([]);
+      expect(t.history.current.hash).toBe("#/profile");
+      press(t);
+      expect(t.panel.closes).toBe(1);
+      expect(t.names()).toEqual(["index", "browse"]);
+      expect(t.history.current.hash).toBe("#/browse");
+      press(t);
+      expect(t.names()).toEqual(["index"]);
+    });
+
+    it("on the bottom screen, the phone's back closes it and the app stays; the next press leaves", () => {
+      const t = panelView(false);
+      t.back.press();
+      expect(t.panel.closes).toBe(1);
+      expect(t.back.left).toBe(0);
+      t.back.press();
+      expect(t.back.left).toBe(1);
+    });
+
+    it("under a dialog or a blocking request the press is dropped and the panel stays open", () => {
+      const t = panelView();
+      t.held.value = true;
+      t.back.press();
+      t.history.back();
+      expect(t.panel).toEqual({ open: true, closes: 0 });
+      expect(t.names()).toEqual(["index", "browse", "profile"]);
+      expect(t.history.current.hash).toBe("#/profile");
     });
   });
 });

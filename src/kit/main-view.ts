@@ -26,6 +26,11 @@ export interface MainViewOptions<T> {
    * request holds the client until its handlers have run, or a dialog is up.
    */
   holdsBack?: () => boolean;
+  /**
+   * Something over the screens that the user's back closes first (the open side
+   * panel): true when it took the press, which then changes no screen.
+   */
+  takesBack?: () => boolean;
 }
 
 /** The address-bar form of a route: the hash only, so the client works under any path. */
@@ -53,9 +58,10 @@ interface TrailStep {
  *    pushed for the top screen, which drops the forward entries.
  *  - to anything else (another run, another page load, a foreign entry): it
  *    never acts. The landed entry is taken over for the top screen.
- * A back while back is held (a blocking request) changes no screen: the entries
- * the browser went back over are made again, so the address bar shows the top
- * screen and each later back still goes back one screen.
+ * A back while back is held (a blocking request), or one that closes the side
+ * panel, changes no screen: the entries the browser went back over are made
+ * again, so the address bar shows the top screen and each later back still goes
+ * back one screen.
  */
 export class MainView<T> implements Navigation {
   readonly entries: ReadonlySignal<readonly StackEntry<T>[]>;
@@ -91,11 +97,12 @@ export class MainView<T> implements Navigation {
 
   /**
    * The user's back (the phone's button, the browser's back): one screen,
-   * unless a blocking request is under way. An ignored press is dropped, not
-   * kept for later. Screens' own backs go through `back`.
+   * unless a blocking request is under way or the side panel takes it to close.
+   * An ignored press is dropped, not kept for later. Screens' own backs go
+   * through `back`.
    */
   pressBack(): boolean {
-    if (this.backHeld()) return false;
+    if (this.backHeld() || this.tookBack()) return false;
     return this.back();
   }
 
@@ -164,10 +171,14 @@ export class MainView<T> implements Navigation {
    * as the browser's back; on the bottom screen the app is left.
    */
   private phoneBack(): void {
-    if (this.backHeld()) return;
+    if (this.backHeld() || this.tookBack()) return;
     if (this.stack.value.length <= 1) this.opts.back?.leave();
     else if (this.opts.history) this.opts.history.back();
-    else this.pressBack();
+    else this.back();
+  }
+
+  private tookBack(): boolean {
+    return this.opts.takesBack?.() ?? false;
   }
 
   backTo(name: string, params: RouteParams = {}): void {
@@ -280,7 +291,7 @@ export class MainView<T> implements Navigation {
       return;
     }
     if (idx === this.pos) return;
-    if (this.backHeld()) {
+    if (this.backHeld() || this.tookBack()) {
       // Make again the entries the browser left, so that later backs still go one screen each.
       const left = this.trail.slice(idx + 1, this.pos + 1);
       this.pos = idx;

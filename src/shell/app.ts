@@ -98,6 +98,7 @@ export class Shell implements App {
       // A back pressed during a blocking request or under a dialog (the card's check
       // waits on its alerts) is ignored, never kept for later.
       holdsBack: () => deps.kit.dialogs.current !== undefined || deps.kit.loading.blocked.peek(),
+      takesBack: () => deps.kit.takeBack(),
     });
     const view = this.view;
     // Screens keep this object; it stays valid across restarts. Its types hold

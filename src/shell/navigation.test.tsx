@@ -284,6 +284,28 @@ describe("side panel and logout", () => {
     expect(entry(h, "Log in")).not.toBeNull();
   });
 
+  it.each([
+    ["the phone's back button", (h: Harness) => h.platform.back.press()],
+    ["the browser's back", (h: Harness) => h.platform.history.back()],
+  ])("closes on %s, which leaves the screen as it is; the next one goes back", async (_how, press) => {
+    const h = await bootApp({ placeholders: true, session: MEMBER });
+    await h.open("near-me");
+    const menu = within(h.top()).getByRole("button", { name: "Menu" });
+    menu.focus();
+    await h.click(menu);
+    expect(h.shell.kit.panelOpen.value).toBe(true);
+    press(h);
+    await h.settle();
+    expect(h.shell.kit.panelOpen.value).toBe(false);
+    expect(h.screenNames()).toEqual(["index", "browse", "near-me"]);
+    expect(h.platform.history.current.hash).toBe("#/near-me");
+    expect(h.platform.back.left).toBe(0);
+    expect(document.activeElement).toBe(menu);
+    press(h);
+    await h.settle();
+    expect(h.screenNames()).toEqual(["index", "browse"]);
+  });
+
   it("removes the member keys in logout order", async () => {
     const h = await bootApp({ placeholders: true, session: MEMBER });
     h.platform.store.ops.length = 0;
