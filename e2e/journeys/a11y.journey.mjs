@@ -627,6 +627,7 @@ export default [
       // The side panel takes the focus, Escape closes it and gives it back.
       await search.getByRole("button", { name: "Menu" }).focus();
       await press(page, "Enter", "panel button Key Guide");
+      await press(page, "Tab", "panel button Favourites");
       await press(page, "Tab", "panel button Log in");
       await press(page, "Escape", "browse button Menu");
       await h.expectNoText(page, "Key Guide");

@@ -107,7 +107,7 @@ export default [
       // A profile; Call and Visit Website go to the phone's URL handler.
       await h.tap(page, `View Company - ${venue}`);
       await h.expectScreen(page, "profile");
-      await h.expectText(page, `About ${venue}`);
+      await h.expectTitle(page, venue);
       await h.screenshot(page, "bridge-3-profile");
       mark = phone.calls.length;
       await h.tap(page, "Call");
@@ -230,7 +230,7 @@ export default [
       await phone.pressBack();
       held.release();
       await h.expectScreen(page, "profile");
-      await h.expectText(page, `About ${venue}`);
+      await h.expectTitle(page, venue);
       await phone.pressBack();
       await h.expectScreen(page, "select-result");
       await phone.pressBack();

@@ -75,6 +75,8 @@ function tooWide(page, name) {
       else if (
         !REPLACED.has(el.localName) &&
         getComputedStyle(el).overflowX !== "visible" &&
+        // A line shortened with an ellipsis on purpose (the bar's title) is not cut off.
+        getComputedStyle(el).textOverflow !== "ellipsis" &&
         el.scrollWidth > el.clientWidth + 1
       ) {
         out.push(`${what} holds ${el.scrollWidth} px in ${el.clientWidth}`);
