@@ -62,22 +62,78 @@ describe("login attempts", () => {
     });
   });
 
-  it("are counted per account across addresses and both logins, in any spelling of the address", async () => {
-    await limited(3, async (a) => {
-      expect(json(await appLogin(a, "demo@example.com", "guess1", "10.0.0.1"))).toBe("failed");
-      expect((await pageLogin(a, " DEMO@example.com", "guess2", "10.0.0.2")).statusCode).toBe(401);
-      expect(json(await appLogin(a, "Demo@Example.com ", "guess3", "10.0.0.3"))).toBe("failed");
-      // Even the right password waits now: otherwise the limit would only slow the guessing down.
-      for (const attempt of [appLogin, pageLogin]) {
-        expect((await attempt(a, "demo@example.com", "demo1234", "10.0.0.4")).statusCode).toBe(429);
+  type Outcome = "member" | "failed" | 429;
+  const outcome = async (a: App, email: string, password: string, ip: string): Promise<Outcome> => {
+    const res = await appLogin(a, email, password, ip);
+    if (res.statusCode === 429) return 429;
+    return Array.isArray(json(res)) ? "member" : "failed";
+  };
+  const ips = (prefix: string, n: number) => Array.from({ length: n }, (_, i) => `${prefix}.${i + 1}`);
+
+  // Ten failures per account and address pair, thirty per account over all addresses.
+  it.each<[string, string[], number, [string, string, Outcome][]]>([
+    [
+      "one address guessing waits, even with the right password; the owner elsewhere logs in",
+      ["10.1.0.1"],
+      10,
+      [
+        ["10.1.0.1", "demo1234", 429],
+        ["10.1.9.9", "demo1234", "member"],
+      ],
+    ],
+    [
+      "ten addresses guessing once each hold nobody up",
+      ips("10.2.0", 10),
+      1,
+      [
+        ["10.2.0.1", "guess", "failed"],
+        ["10.2.9.9", "demo1234", "member"],
+      ],
+    ],
+    [
+      "past the account's bar, addresses that guessed wait while a fresh one still gets its try",
+      ips("10.3.0", 10),
+      3,
+      [
+        ["10.3.0.1", "demo1234", 429],
+        ["10.3.0.10", "guess", 429],
+        ["10.3.9.9", "demo1234", "member"],
+        ["10.3.9.8", "guess", "failed"],
+        ["10.3.9.8", "demo1234", 429],
+      ],
+    ],
+  ])("%s", async (_what, guessers, each, then) => {
+    const a = await makeApp({ seedVenues: 0, loginRateLimit: 10, loginAccountLimit: 30 });
+    try {
+      for (const ip of guessers) {
+        for (let i = 0; i < each; i++) expect(await outcome(a, "demo@example.com", `guess${i}`, ip)).toBe("failed");
       }
-      expect(json(await appLogin(a, "unpaid@example.com", "demo1234", "10.0.0.5"))).toHaveLength(1);
-    });
+      const seen = [];
+      for (const [ip, password] of then) seen.push([ip, password, await outcome(a, "demo@example.com", password, ip)]);
+      expect(seen).toEqual(then);
+    } finally {
+      await a.app.close();
+    }
+  });
+
+  it("count the account in every spelling of its address, on both logins", async () => {
+    const a = await makeApp({ seedVenues: 0, loginRateLimit: 10, loginAccountLimit: 3 });
+    try {
+      expect(json(await appLogin(a, "demo@example.com", "guess1", "10.4.0.1"))).toBe("failed");
+      expect((await pageLogin(a, " DEMO@example.com", "guess2", "10.4.0.2")).statusCode).toBe(401);
+      expect(json(await appLogin(a, "ｄｅｍｏ@Example.com.", "guess3", "10.4.0.3"))).toBe("failed");
+      for (const attempt of [appLogin, pageLogin]) {
+        expect((await attempt(a, "demo@example.com", "demo1234", "10.4.0.1")).statusCode).toBe(429);
+      }
+    } finally {
+      await a.app.close();
+    }
   });
 
   it("that succeed do not count against the account", async () => {
     await limited(2, async (a) => {
       for (const ip of ["10.0.1.1", "10.0.1.2", "10.0.1.3", "10.0.1.4"]) {
+        expect(json(await appLogin(a, "demo@example.com", "demo1234", ip))).toHaveLength(1);
         expect(json(await appLogin(a, "demo@example.com", "demo1234", ip))).toHaveLength(1);
       }
     });
@@ -86,7 +142,7 @@ describe("login attempts", () => {
   it("in flight together all count", async () => {
     await limited(2, async (a) => {
       const answers = await Promise.all(
-        ["10.0.2.1", "10.0.2.2", "10.0.2.3", "10.0.2.4"].map((ip) => appLogin(a, "demo@example.com", "x", ip)),
+        ["a", "b", "c", "d"].map(() => appLogin(a, "demo@example.com", "x", "10.0.2.1")),
       );
       expect(answers.map((r) => r.statusCode).sort()).toEqual([200, 200, 429, 429]);
     });

@@ -145,7 +145,7 @@ function accountPages(app: FastifyInstance, ctx: Context, sessions: PageSessions
       const email = (one(req.body, "email") ?? "").slice(0, MAX_EMAIL_LENGTH + 1);
       const next = one(req.body, "next") ?? "/login";
       const target = RETURN_PATHS.has(next) ? next : "/login";
-      const attempt = ctx.logins.take(reply, req.ip, email);
+      const attempt = await ctx.logins.take(req, reply);
       if (!attempt) return reply;
       const m =
         email.length <= MAX_EMAIL_LENGTH ? await authenticate(db, email, one(req.body, "password") ?? "") : undefined;
@@ -157,7 +157,7 @@ function accountPages(app: FastifyInstance, ctx: Context, sessions: PageSessions
           401,
         );
       }
-      attempt.succeeded();
+      await attempt.succeeded();
       sessions.start(req, reply, m.id);
       return seeOther(reply, target);
     },
