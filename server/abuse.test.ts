@@ -243,6 +243,7 @@ describe("answers with a member's data", () => {
     expect(stored.headers["cache-control"]).toBe("no-store");
     const { savings_id } = json(stored) as { savings_id: number };
     const deleted = await post(app, `/api/savings/${savings_id}`, [
+      ["token", token],
       ["saving_id", String(savings_id)],
       ["_method", "delete"],
     ]);

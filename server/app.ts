@@ -1,16 +1,16 @@
 import { existsSync } from "node:fs";
+import type { Server } from "node:http";
 import { STATUS_CODES } from "node:http";
 import compress from "@fastify/compress";
 import cors from "@fastify/cors";
 import formbody from "@fastify/formbody";
 import rateLimit from "@fastify/rate-limit";
-import type { Server } from "node:http";
 import Fastify, { type FastifyHttpOptions, type FastifyInstance, LogController } from "fastify";
 import { COMPRESS_THRESHOLD } from "./answers";
+import { capConnections } from "./connections";
 import { type DB, openDatabase } from "./db";
 import { installHostile } from "./hostile";
 import { type Context, sendJson } from "./http";
-import { capConnections } from "./connections";
 import { LIMIT_KEYS, LoginLimit } from "./login-limit";
 import { devicesRoutes } from "./routes/devices";
 import { membersRoutes } from "./routes/members";

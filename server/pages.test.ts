@@ -215,25 +215,27 @@ describe("register", () => {
 });
 
 describe("activate and password reset", () => {
-  it("activates a card that belongs to the address", async () => {
+  const activated = () =>
+    app.db.prepare("SELECT activated_at FROM cards WHERE card_number = 'QV-100234'").get() as {
+      activated_at: string | null;
+    };
+
+  // A card number and an address are easily guessed (numbers follow one another): the password is asked too.
+  it.each([
+    ["the card's member with the password", "qv-100234", "demo@example.com", "demo1234", 200],
+    ["the card's member without the password", "QV-100234", "demo@example.com", "", 400],
+    ["the card's member with a wrong password", "QV-100234", "demo@example.com", "guess", 400],
+    ["another member with their own password", "QV-100234", "unpaid@example.com", "demo1234", 400],
+  ])("activation by %s: %s", async (_who, number, email, password, status) => {
     app.db.prepare("UPDATE cards SET activated_at = NULL WHERE card_number = 'QV-100234'").run();
     const res = await post(app, "/activate", [
-      ["card_number", "qv-100234"],
-      ["email", "demo@example.com"],
+      ["card_number", number],
+      ["email", email],
+      ["password", password],
     ]);
-    expect(res.statusCode).toBe(200);
-    expect(res.body).toContain("Card QV-100234 is active");
-    expect(app.db.prepare("SELECT activated_at FROM cards WHERE card_number = 'QV-100234'").get()).not.toEqual({
-      activated_at: null,
-    });
-  });
-
-  it("refuses a card with another member's address", async () => {
-    const res = await post(app, "/activate", [
-      ["card_number", "QV-100234"],
-      ["email", "unpaid@example.com"],
-    ]);
-    expect(res.statusCode).toBe(400);
+    expect(res.statusCode).toBe(status);
+    if (status === 200) expect(res.body).toContain("Card QV-100234 is active");
+    expect(activated().activated_at !== null).toBe(status === 200);
   });
 
   it("gives the same answer whether or not the address is known", async () => {
