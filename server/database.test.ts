@@ -168,6 +168,24 @@ describe("a file that is not a database", () => {
   }, 30_000);
 });
 
+describe("a database in a folder that cannot be made", () => {
+  it.each([
+    ["under /proc", "/proc/no-such-folder/data/service.db", "/proc/no-such-folder/data"],
+    ["under a file", "NOTES/data/service.db", "NOTES/data"],
+  ])(
+    "%s stops the service with one line naming the folder",
+    async (_where, path, folder) => {
+      const notes = join(dir, "notes.txt");
+      writeFileSync(notes, "not a folder");
+      const run = await service(path.replace("NOTES", notes));
+      const { code, stderr } = await run.exited;
+      expect(code).toBe(1);
+      expect(stderr.trim().split("\n")).toEqual([expect.stringContaining(folder.replace("NOTES", notes))]);
+    },
+    30_000,
+  );
+});
+
 describe("the venue list version", () => {
   // Every table a venue's list entry or a search's choice depends on, with a change of each kind.
   it.each([
