@@ -253,8 +253,17 @@ describe("answers with a member's data", () => {
   });
 });
 
-describe("a path that is not valid percent-encoding", () => {
-  it.each(["/api/company/%E0%A4%A", "/api/check-sub-status/%zz", "/login%", "/%C0%AF", "/api/savings/%FF?userid=1"])(
+describe("a path or query that is not valid percent-encoding", () => {
+  it.each([
+    "/api/company/%E0%A4%A",
+    "/api/check-sub-status/%zz",
+    "/login%",
+    "/%C0%AF",
+    "/api/savings/%FF?userid=1",
+    "/search?term=%",
+    "/api/savings/?userid=%zz",
+    "/login?removed=%E0%A4",
+  ])(
     "%s gets the JSON error, the security headers and a log line",
     async (url) => {
       lines.length = 0;

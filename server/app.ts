@@ -48,7 +48,10 @@ export function loggableUrl(url: string): string {
   const q = url.indexOf("?");
   if (q < 0) return url;
   const params = new URLSearchParams(url.slice(q + 1));
-  for (const key of new Set(params.keys())) if (SENSITIVE.test(key)) params.set(key, "[redacted]");
+  const sensitive = [...new Set(params.keys())].filter((key) => SENSITIVE.test(key));
+  // As it came, unless something is left out.
+  if (sensitive.length === 0) return url;
+  for (const key of sensitive) params.set(key, "[redacted]");
   return `${url.slice(0, q)}?${params.toString()}`;
 }
 
@@ -81,8 +84,7 @@ function fastifyOptions(settings: Settings, options: BuildOptions): FastifyHttpO
       : false,
     // One line per answer from the onResponse hook instead of Fastify's two.
     logController: new LogController({ disableRequestLogging: true }),
-    // A whole number trusts that many hops; Fastify takes it though its types name only the other forms.
-    trustProxy: settings.trustProxy as boolean | string,
+    trustProxy: settings.trustProxy,
     bodyLimit: 64 * 1024,
     // A phone on a slow network sends its headers in a few round trips and its small bodies
     // in seconds; connections that send nothing are let go long before they pile up.

@@ -6,6 +6,7 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { openDatabase } from "./db";
+import { hashPasswordSync } from "./passwords";
 import { seedIfEmpty } from "./seed";
 import { ROOT_DIR } from "./settings";
 import { json, makeApp, post } from "./test-helpers";
@@ -110,6 +111,42 @@ describe("a database file", () => {
     } finally {
       await made.app.close();
       await existing.app.close();
+    }
+  });
+});
+
+describe("members stored before addresses were compared folded", () => {
+  it("log in as before, look-alikes each with their own spelling", async () => {
+    const file = join(dir, "old.db");
+    // The schema as it was: no folded column, and two look-alike members beside each other.
+    const db = openDatabase(file);
+    const version = db.pragma("user_version", { simple: true }) as number;
+    db.exec("DROP INDEX members_email_key; ALTER TABLE members DROP COLUMN email_key;");
+    db.pragma(`user_version = ${version - 1}`);
+    const hash = hashPasswordSync("long enough");
+    const add = db.prepare(
+      "INSERT INTO members (email, first_name, password_hash, created_at) VALUES (?, 'Old', ?, '2024-01-01 00:00:00')",
+    );
+    for (const email of ["kim@example.com", "ｋｉｍ@example.com", "lee@bücher.example"]) add.run(email, hash);
+    db.close();
+
+    const a = await makeApp({ database: file, seedVenues: 0 });
+    try {
+      const loginAs = async (email: string) => {
+        const answer = json(
+          await post(a, "/api/login/", [
+            ["email", email],
+            ["password", "long enough"],
+          ]),
+        );
+        return Array.isArray(answer) ? (answer[0] as { email: string }).email : answer;
+      };
+      expect(await loginAs("kim@example.com")).toBe("kim@example.com");
+      expect(await loginAs("ｋｉｍ@example.com")).toBe("ｋｉｍ@example.com");
+      expect(await loginAs("KIM@example.com.")).toBe("kim@example.com");
+      expect(await loginAs("lee@xn--bcher-kva.example")).toBe("lee@bücher.example");
+    } finally {
+      await a.app.close();
     }
   });
 });

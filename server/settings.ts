@@ -20,10 +20,10 @@ export interface Settings {
   /** Failed logins per minute per account over all addresses; ten times loginRateLimit when absent. */
   loginAccountLimit?: number;
   /**
-   * Which proxies' X-Forwarded-For/-Proto/-Host are believed: false (none), a number of
-   * hops, or a list of addresses and ranges.
+   * The proxies whose X-Forwarded-For/-Proto/-Host are believed, as addresses, ranges
+   * and the names "loopback", "linklocal", "uniquelocal", comma-separated; false for none.
    */
-  trustProxy: false | number | string;
+  trustProxy: false | string;
   /** Open connections per client address (IPv6: per /64); 0 for no cap. Not applied behind a trusted proxy. */
   maxConnectionsPerAddress: number;
   timeouts: Timeouts;
@@ -64,11 +64,11 @@ export interface Timeouts {
  */
 export const DEFAULT_TIMEOUTS: Timeouts = { idleMs: 30_000, headersMs: 20_000, requestMs: 60_000, keepAliveMs: 10_000 };
 
-function trustProxySetting(raw: string | undefined): false | number | string {
+/** Off by default; "1" (or on, true, yes) for a proxy on the same machine, else the proxies' addresses. */
+function trustProxySetting(raw: string | undefined): false | string {
   const v = (raw ?? "").trim().toLowerCase();
   if (v === "" || v === "0" || v === "off" || v === "false" || v === "no") return false;
-  if (v === "1" || v === "on" || v === "true" || v === "yes") return 1;
-  if (/^[0-9]+$/.test(v)) return Number(v);
+  if (v === "1" || v === "on" || v === "true" || v === "yes") return "loopback";
   return v;
 }
 

@@ -215,7 +215,7 @@ function signUpProblem(values: SignUp, password: string, ctx: Context): string {
   if (values.first_name === "") return "Please enter your first name.";
   if (
     values.email.length > MAX_EMAIL_LENGTH ||
-    !EMAIL.test(values.email) ||
+    !EMAIL.test(values.email.normalize("NFKC")) ||
     UNSEEN.test(values.email) ||
     !emailWellFormed(values.email)
   ) {
@@ -452,7 +452,16 @@ export function sameOriginForm(req: FastifyRequest): boolean {
   const site = req.headers["sec-fetch-site"];
   if (site !== undefined) return site === "same-origin" || site === "none";
   const origin = req.headers.origin;
-  return origin === undefined || origin === `${req.protocol}://${req.host}`;
+  return origin === undefined || origin === ownOrigin(req);
+}
+
+/** The origin the request was addressed to, default port left out as browsers leave it out. */
+function ownOrigin(req: FastifyRequest): string | undefined {
+  try {
+    return new URL(`${req.protocol}://${req.host}`).origin;
+  } catch {
+    return undefined;
+  }
 }
 
 /** The service's own web pages, which the client opens in the in-app browser. */
