@@ -263,18 +263,15 @@ describe("a path or query that is not valid percent-encoding", () => {
     "/search?term=%",
     "/api/savings/?userid=%zz",
     "/login?removed=%E0%A4",
-  ])(
-    "%s gets the JSON error, the security headers and a log line",
-    async (url) => {
-      lines.length = 0;
-      const res = await get(app, url);
-      expect(res.statusCode).toBe(400);
-      expect(json(res)).toEqual({ error: "bad request" });
-      expect(res.body).not.toContain("%");
-      expect(res.headers["x-content-type-options"]).toBe("nosniff");
-      expect(res.headers["x-frame-options"]).toBe("SAMEORIGIN");
-      const logged = lines.map((l) => JSON.parse(l) as { msg: string; url?: string; status?: number });
-      expect(logged.filter((l) => l.msg === "request").map((l) => [l.url, l.status])).toEqual([[url, 400]]);
-    },
-  );
+  ])("%s gets the JSON error, the security headers and a log line", async (url) => {
+    lines.length = 0;
+    const res = await get(app, url);
+    expect(res.statusCode).toBe(400);
+    expect(json(res)).toEqual({ error: "bad request" });
+    expect(res.body).not.toContain("%");
+    expect(res.headers["x-content-type-options"]).toBe("nosniff");
+    expect(res.headers["x-frame-options"]).toBe("SAMEORIGIN");
+    const logged = lines.map((l) => JSON.parse(l) as { msg: string; url?: string; status?: number });
+    expect(logged.filter((l) => l.msg === "request").map((l) => [l.url, l.status])).toEqual([[url, 400]]);
+  });
 });
