@@ -82,6 +82,15 @@ describe("login attempts", () => {
       ],
     ],
     [
+      "ten IPv6 addresses of one /64 guessing count as one address",
+      Array.from({ length: 10 }, (_, i) => `2001:db8:0:7::${i + 1}`),
+      1,
+      [
+        ["2001:db8:0:7::99", "demo1234", 429],
+        ["2001:db8:0:8::1", "demo1234", "member"],
+      ],
+    ],
+    [
       "ten addresses guessing once each hold nobody up",
       ips("10.2.0", 10),
       1,

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { addressGroup } from "./connections";
 import { emailKey } from "./data/members";
 import { MAX_EMAIL_LENGTH, one } from "./http";
 
@@ -54,11 +55,15 @@ export class LoginLimit {
 
   constructor(app: FastifyInstance, limits: LoginLimits) {
     const common = { timeWindow: WINDOW_MS };
-    this.address = app.createRateLimit({ ...common, max: limits.perAddress, keyGenerator: (req) => `ip\n${req.ip}` });
+    this.address = app.createRateLimit({
+      ...common,
+      max: limits.perAddress,
+      keyGenerator: (req) => `ip\n${addressGroup(req.ip)}`,
+    });
     this.pair = app.createRateLimit({
       ...common,
       max: limits.perPair,
-      keyGenerator: (req) => `pair\n${req.ip}\n${accountOf(req)}`,
+      keyGenerator: (req) => `pair\n${addressGroup(req.ip)}\n${accountOf(req)}`,
     });
     this.account = app.createRateLimit({
       ...common,

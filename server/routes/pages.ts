@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
 import { ATTRIBUTES, OFFER_KINDS } from "../catalogue";
+import { addressGroup } from "../connections";
 import {
   type AccountRow,
   account,
@@ -30,7 +31,12 @@ import {
   type Query,
   querySchema,
 } from "../http";
+import { LIMIT_KEYS } from "../login-limit";
 import { hashPassword } from "../passwords";
+
+/** Sign-ups and resets counted per address, an IPv6 /64 as one. */
+const byAddress = (req: FastifyRequest) => addressGroup(req.ip);
+
 import { PageSessions } from "./page-session";
 
 const RETURN_PATHS = new Set(["/login", "/register"]);
@@ -274,7 +280,9 @@ function subscriptionPage(reply: FastifyReply, ctx: Context, m: AccountRow, csrf
 /** Sign-up and renewal. */
 function signUpPages(app: FastifyInstance, ctx: Context, sessions: PageSessions): void {
   const { db } = ctx;
-  const loginLimit = { rateLimit: { max: ctx.settings.loginRateLimit, timeWindow: "1 minute" } };
+  const loginLimit = {
+    rateLimit: { max: ctx.settings.loginRateLimit, timeWindow: "1 minute", cache: LIMIT_KEYS, keyGenerator: byAddress },
+  };
 
   app.get<{ Querystring: Query<"welcome" | "renewed"> }>(
     "/register",
@@ -352,7 +360,9 @@ const resetForm = () => html`
 /** Card activation and password reset. */
 function cardPages(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx;
-  const loginLimit = { rateLimit: { max: ctx.settings.loginRateLimit, timeWindow: "1 minute" } };
+  const loginLimit = {
+    rateLimit: { max: ctx.settings.loginRateLimit, timeWindow: "1 minute", cache: LIMIT_KEYS, keyGenerator: byAddress },
+  };
 
   app.get("/activate", async (_req, reply) => send(reply, "Activate your card", activateForm()));
 
