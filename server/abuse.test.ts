@@ -63,9 +63,11 @@ describe("login attempts", () => {
   });
 
   type Outcome = "member" | "failed" | 429;
-  const outcome = async (a: App, email: string, password: string, ip: string): Promise<Outcome> => {
-    const res = await appLogin(a, email, password, ip);
+  /** An attempt on the app's login, or on the account page's. */
+  const outcome = async (a: App, email: string, password: string, ip: string, page: boolean): Promise<Outcome> => {
+    const res = await (page ? pageLogin : appLogin)(a, email, password, ip);
     if (res.statusCode === 429) return 429;
+    if (page) return res.statusCode === 303 ? "member" : "failed";
     return Array.isArray(json(res)) ? "member" : "failed";
   };
   const ips = (prefix: string, n: number) => Array.from({ length: n }, (_, i) => `${prefix}.${i + 1}`);
@@ -112,13 +114,19 @@ describe("login attempts", () => {
       ],
     ],
   ])("%s", async (_what, guessers, each, then) => {
+    // The guesses alternate between the two logins, and so do the attempts after them.
     const a = await makeApp({ seedVenues: 0, loginRateLimit: 10, loginAccountLimit: 30 });
+    let page = false;
+    const attempt = (password: string, ip: string) => {
+      page = !page;
+      return outcome(a, "demo@example.com", password, ip, page);
+    };
     try {
       for (const ip of guessers) {
-        for (let i = 0; i < each; i++) expect(await outcome(a, "demo@example.com", `guess${i}`, ip)).toBe("failed");
+        for (let i = 0; i < each; i++) expect(await attempt(`guess${i}`, ip)).toBe("failed");
       }
       const seen = [];
-      for (const [ip, password] of then) seen.push([ip, password, await outcome(a, "demo@example.com", password, ip)]);
+      for (const [ip, password] of then) seen.push([ip, password, await attempt(password, ip)]);
       expect(seen).toEqual(then);
     } finally {
       await a.app.close();
