@@ -60,9 +60,11 @@ export interface Timeouts {
 /**
  * Long enough for a phone on a slow mobile network (seconds per round trip, a
  * few kB/s up): its headers fit in a packet or two, and the largest body the
- * service takes (64 kB) goes up in well under half a minute.
+ * service takes (64 kB) goes up in well under half a minute. Keep-alive stays
+ * long: a browser keeps a used connection for minutes, and the shorter the
+ * service's wait, the more often a request meets a connection just closed.
  */
-export const DEFAULT_TIMEOUTS: Timeouts = { idleMs: 30_000, headersMs: 20_000, requestMs: 60_000, keepAliveMs: 10_000 };
+export const DEFAULT_TIMEOUTS: Timeouts = { idleMs: 30_000, headersMs: 20_000, requestMs: 60_000, keepAliveMs: 72_000 };
 
 /** Off by default; "1" (or on, true, yes) for a proxy on the same machine, else the proxies' addresses. */
 function trustProxySetting(raw: string | undefined): false | string {
