@@ -45,6 +45,14 @@ const TOWNS = [
 const SEARCH_SHARE = 0.4;
 const VENUE_SHARE = 0.3;
 
+const USAGE = `Usage: node scripts/load.mjs [--seconds 30] [--connections 50] [--kill-after S] [--no-kill]
+                           [--parts rounds,sync,flood] [--sync-normal]
+
+The stand-in service under load and faults on 127.0.0.1 (parts: rounds, sync, flood;
+rounds and sync by default). Exits 1 when a check fails.`;
+
+class UsageError extends Error {}
+
 function parseArgs(argv) {
   const out = {
     seconds: 30,
@@ -53,15 +61,17 @@ function parseArgs(argv) {
     kill: true,
     parts: ["rounds", "sync"],
     syncNormal: false,
+    help: false,
   };
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
     const num = () => {
       const n = Number(argv[++i]);
-      if (!Number.isFinite(n) || n <= 0) throw new Error(`${a} needs a positive number`);
+      if (!Number.isFinite(n) || n <= 0) throw new UsageError(`${a} needs a positive number`);
       return n;
     };
-    if (a === "--seconds") out.seconds = num();
+    if (a === "--help" || a === "-h") out.help = true;
+    else if (a === "--seconds") out.seconds = num();
     else if (a === "--connections") out.connections = Math.round(num());
     else if (a === "--kill-after") out.killAfter = num();
     else if (a === "--no-kill") out.kill = false;
@@ -69,12 +79,12 @@ function parseArgs(argv) {
     else if (a === "--parts") {
       out.parts = String(argv[++i] ?? "").split(",");
       for (const part of out.parts) {
-        if (!["rounds", "sync", "flood"].includes(part)) throw new Error(`unknown part ${part}`);
+        if (!["rounds", "sync", "flood"].includes(part)) throw new UsageError(`unknown part ${part}`);
       }
-    } else throw new Error(`unknown option ${a}`);
+    } else throw new UsageError(`unknown option ${a}`);
   }
   out.killAfter ??= out.seconds / 2;
-  if (out.connections < 3) throw new Error("--connections must be 3 or more");
+  if (out.connections < 3) throw new UsageError("--connections must be 3 or more");
   return out;
 }
 
@@ -611,7 +621,18 @@ async function roundsPart(tmp, opts, failures) {
 }
 
 async function main() {
-  const opts = parseArgs(process.argv.slice(2));
+  let opts;
+  try {
+    opts = parseArgs(process.argv.slice(2));
+  } catch (error) {
+    if (!(error instanceof UsageError)) throw error;
+    console.error(`${error.message}\n\n${USAGE}`);
+    return 2;
+  }
+  if (opts.help) {
+    console.log(USAGE);
+    return 0;
+  }
   const tmp = mkdtempSync(join(tmpdir(), "load-"));
   mkdirSync(join(tmp, "no-client"));
   const failures = [];

@@ -27,6 +27,6 @@ npx biome check .
 # The journeys and scripts are JavaScript, type-checked from their JSDoc.
 npx tsc -p tsconfig.scripts.json
 npx vitest run
-node --test scripts/build-phone.test.mjs
+node --test scripts/build-phone.test.mjs scripts/load.test.mjs
 npm run build
 node --import tsx e2e/run.mjs

@@ -62,22 +62,95 @@ describe("login attempts", () => {
     });
   });
 
-  it("are counted per account across addresses and both logins, in any spelling of the address", async () => {
-    await limited(3, async (a) => {
-      expect(json(await appLogin(a, "demo@example.com", "guess1", "10.0.0.1"))).toBe("failed");
-      expect((await pageLogin(a, " DEMO@example.com", "guess2", "10.0.0.2")).statusCode).toBe(401);
-      expect(json(await appLogin(a, "Demo@Example.com ", "guess3", "10.0.0.3"))).toBe("failed");
-      // Even the right password waits now: otherwise the limit would only slow the guessing down.
-      for (const attempt of [appLogin, pageLogin]) {
-        expect((await attempt(a, "demo@example.com", "demo1234", "10.0.0.4")).statusCode).toBe(429);
+  type Outcome = "member" | "failed" | 429;
+  /** An attempt on the app's login, or on the account page's. */
+  const outcome = async (a: App, email: string, password: string, ip: string, page: boolean): Promise<Outcome> => {
+    const res = await (page ? pageLogin : appLogin)(a, email, password, ip);
+    if (res.statusCode === 429) return 429;
+    if (page) return res.statusCode === 303 ? "member" : "failed";
+    return Array.isArray(json(res)) ? "member" : "failed";
+  };
+  const ips = (prefix: string, n: number) => Array.from({ length: n }, (_, i) => `${prefix}.${i + 1}`);
+
+  // Ten failures per account and address pair, thirty per account over all addresses.
+  it.each<[string, string[], number, [string, string, Outcome][]]>([
+    [
+      "one address guessing waits, even with the right password; the owner elsewhere logs in",
+      ["10.1.0.1"],
+      10,
+      [
+        ["10.1.0.1", "demo1234", 429],
+        ["10.1.9.9", "demo1234", "member"],
+      ],
+    ],
+    [
+      "ten IPv6 addresses of one /64 guessing count as one address",
+      Array.from({ length: 10 }, (_, i) => `2001:db8:0:7::${i + 1}`),
+      1,
+      [
+        ["2001:db8:0:7::99", "demo1234", 429],
+        ["2001:db8:0:8::1", "demo1234", "member"],
+      ],
+    ],
+    [
+      "ten addresses guessing once each hold nobody up",
+      ips("10.2.0", 10),
+      1,
+      [
+        ["10.2.0.1", "guess", "failed"],
+        ["10.2.9.9", "demo1234", "member"],
+      ],
+    ],
+    [
+      "past the account's bar, addresses that guessed wait while a fresh one still gets its try",
+      ips("10.3.0", 10),
+      3,
+      [
+        ["10.3.0.1", "demo1234", 429],
+        ["10.3.0.10", "guess", 429],
+        ["10.3.9.9", "demo1234", "member"],
+        ["10.3.9.8", "guess", "failed"],
+        ["10.3.9.8", "demo1234", 429],
+      ],
+    ],
+  ])("%s", async (_what, guessers, each, then) => {
+    // The guesses alternate between the two logins, and so do the attempts after them.
+    const a = await makeApp({ seedVenues: 0, loginRateLimit: 10, loginAccountLimit: 30 });
+    let page = false;
+    const attempt = (password: string, ip: string) => {
+      page = !page;
+      return outcome(a, "demo@example.com", password, ip, page);
+    };
+    try {
+      for (const ip of guessers) {
+        for (let i = 0; i < each; i++) expect(await attempt(`guess${i}`, ip)).toBe("failed");
       }
-      expect(json(await appLogin(a, "unpaid@example.com", "demo1234", "10.0.0.5"))).toHaveLength(1);
-    });
+      const seen = [];
+      for (const [ip, password] of then) seen.push([ip, password, await attempt(password, ip)]);
+      expect(seen).toEqual(then);
+    } finally {
+      await a.app.close();
+    }
+  });
+
+  it("count the account in every spelling of its address, on both logins", async () => {
+    const a = await makeApp({ seedVenues: 0, loginRateLimit: 10, loginAccountLimit: 3 });
+    try {
+      expect(json(await appLogin(a, "demo@example.com", "guess1", "10.4.0.1"))).toBe("failed");
+      expect((await pageLogin(a, " DEMO@example.com", "guess2", "10.4.0.2")).statusCode).toBe(401);
+      expect(json(await appLogin(a, "ｄｅｍｏ@Example.com.", "guess3", "10.4.0.3"))).toBe("failed");
+      for (const attempt of [appLogin, pageLogin]) {
+        expect((await attempt(a, "demo@example.com", "demo1234", "10.4.0.1")).statusCode).toBe(429);
+      }
+    } finally {
+      await a.app.close();
+    }
   });
 
   it("that succeed do not count against the account", async () => {
     await limited(2, async (a) => {
       for (const ip of ["10.0.1.1", "10.0.1.2", "10.0.1.3", "10.0.1.4"]) {
+        expect(json(await appLogin(a, "demo@example.com", "demo1234", ip))).toHaveLength(1);
         expect(json(await appLogin(a, "demo@example.com", "demo1234", ip))).toHaveLength(1);
       }
     });
@@ -86,7 +159,7 @@ describe("login attempts", () => {
   it("in flight together all count", async () => {
     await limited(2, async (a) => {
       const answers = await Promise.all(
-        ["10.0.2.1", "10.0.2.2", "10.0.2.3", "10.0.2.4"].map((ip) => appLogin(a, "demo@example.com", "x", ip)),
+        ["a", "b", "c", "d"].map(() => appLogin(a, "demo@example.com", "x", "10.0.2.1")),
       );
       expect(answers.map((r) => r.statusCode).sort()).toEqual([200, 200, 429, 429]);
     });
@@ -187,6 +260,7 @@ describe("answers with a member's data", () => {
     expect(stored.headers["cache-control"]).toBe("no-store");
     const { savings_id } = json(stored) as { savings_id: number };
     const deleted = await post(app, `/api/savings/${savings_id}`, [
+      ["token", token],
       ["saving_id", String(savings_id)],
       ["_method", "delete"],
     ]);
@@ -196,19 +270,25 @@ describe("answers with a member's data", () => {
   });
 });
 
-describe("a path that is not valid percent-encoding", () => {
-  it.each(["/api/company/%E0%A4%A", "/api/check-sub-status/%zz", "/login%", "/%C0%AF", "/api/savings/%FF?userid=1"])(
-    "%s gets the JSON error, the security headers and a log line",
-    async (url) => {
-      lines.length = 0;
-      const res = await get(app, url);
-      expect(res.statusCode).toBe(400);
-      expect(json(res)).toEqual({ error: "bad request" });
-      expect(res.body).not.toContain("%");
-      expect(res.headers["x-content-type-options"]).toBe("nosniff");
-      expect(res.headers["x-frame-options"]).toBe("SAMEORIGIN");
-      const logged = lines.map((l) => JSON.parse(l) as { msg: string; url?: string; status?: number });
-      expect(logged.filter((l) => l.msg === "request").map((l) => [l.url, l.status])).toEqual([[url, 400]]);
-    },
-  );
+describe("a path or query that is not valid percent-encoding", () => {
+  it.each([
+    "/api/company/%E0%A4%A",
+    "/api/check-sub-status/%zz",
+    "/login%",
+    "/%C0%AF",
+    "/api/savings/%FF?userid=1",
+    "/search?term=%",
+    "/api/savings/?userid=%zz",
+    "/login?removed=%E0%A4",
+  ])("%s gets the JSON error, the security headers and a log line", async (url) => {
+    lines.length = 0;
+    const res = await get(app, url);
+    expect(res.statusCode).toBe(400);
+    expect(json(res)).toEqual({ error: "bad request" });
+    expect(res.body).not.toContain("%");
+    expect(res.headers["x-content-type-options"]).toBe("nosniff");
+    expect(res.headers["x-frame-options"]).toBe("SAMEORIGIN");
+    const logged = lines.map((l) => JSON.parse(l) as { msg: string; url?: string; status?: number });
+    expect(logged.filter((l) => l.msg === "request").map((l) => [l.url, l.status])).toEqual([[url, 400]]);
+  });
 });

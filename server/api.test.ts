@@ -354,6 +354,7 @@ describe("savings", () => {
 
     const id = rows[0]!.savings_id;
     const del = await post(app, `/api/savings/${id}`, [
+      ["token", defaultClientToken()],
       ["saving_id", String(id)],
       ["_method", "delete"],
     ]);
@@ -361,6 +362,7 @@ describe("savings", () => {
     expect(del.body).toBe('{"deleted_value":0.1}');
     expect((await list(user)).map((r) => r.saved_on_bill)).toEqual([5]);
     const again = await post(app, `/api/savings/${id}`, [
+      ["token", defaultClientToken()],
       ["saving_id", String(id)],
       ["_method", "delete"],
     ]);
@@ -410,15 +412,30 @@ describe("savings", () => {
 
   it("reads a delete only with _method delete and a matching saving_id", async () => {
     const id = (app.db.prepare("SELECT min(id) AS id FROM savings").get() as { id: number }).id;
-    const attempts: [string, string][][] = [
-      [["saving_id", String(id)]],
+    const token: [string, string] = ["token", defaultClientToken()];
+    const attempts: [number, [string, string][]][] = [
+      [400, [token, ["saving_id", String(id)]]],
+      [400, [token, ["saving_id", String(id + 1)], ["_method", "delete"]]],
       [
-        ["saving_id", String(id + 1)],
-        ["_method", "delete"],
+        403,
+        [
+          ["saving_id", String(id)],
+          ["_method", "delete"],
+        ],
+      ],
+      [
+        403,
+        [
+          ["token", "guess"],
+          ["saving_id", String(id)],
+          ["_method", "delete"],
+        ],
       ],
     ];
-    for (const fields of attempts) expect((await post(app, `/api/savings/${id}`, fields)).statusCode).toBe(400);
-    expect((await post(app, "/api/savings/abc", [["_method", "delete"]])).statusCode).toBe(400);
+    for (const [status, fields] of attempts) {
+      expect((await post(app, `/api/savings/${id}`, fields)).statusCode).toBe(status);
+    }
+    expect((await post(app, "/api/savings/abc", [token, ["_method", "delete"]])).statusCode).toBe(400);
     expect(app.db.prepare("SELECT 1 FROM savings WHERE id = ?").get(id)).toBeDefined();
   });
 

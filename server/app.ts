@@ -1,14 +1,16 @@
 import { existsSync } from "node:fs";
+import type { Server } from "node:http";
 import { STATUS_CODES } from "node:http";
 import compress from "@fastify/compress";
 import cors from "@fastify/cors";
 import formbody from "@fastify/formbody";
 import rateLimit from "@fastify/rate-limit";
-import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from "fastify";
+import Fastify, { type FastifyHttpOptions, type FastifyInstance, LogController } from "fastify";
+import { capConnections } from "./connections";
 import { type DB, openDatabase } from "./db";
 import { installHostile } from "./hostile";
 import { type Context, sendJson } from "./http";
-import { LoginLimit } from "./login-limit";
+import { LIMIT_KEYS, LoginLimit } from "./login-limit";
 import { devicesRoutes } from "./routes/devices";
 import { membersRoutes } from "./routes/members";
 import { pagesRoutes } from "./routes/pages";
@@ -45,16 +47,19 @@ export function loggableUrl(url: string): string {
   const q = url.indexOf("?");
   if (q < 0) return url;
   const params = new URLSearchParams(url.slice(q + 1));
-  for (const key of new Set(params.keys())) if (SENSITIVE.test(key)) params.set(key, "[redacted]");
+  const sensitive = [...new Set(params.keys())].filter((key) => SENSITIVE.test(key));
+  // As it came, unless something is left out.
+  if (sensitive.length === 0) return url;
+  for (const key of sensitive) params.set(key, "[redacted]");
   return `${url.slice(0, q)}?${params.toString()}`;
 }
 
 const BAD_URL = "/__bad-url";
 
+/** Path and query both: a bad escape in either is refused instead of being read literally. */
 function decodable(url: string): boolean {
-  const q = url.indexOf("?");
   try {
-    decodeURIComponent(q < 0 ? url : url.slice(0, q));
+    decodeURIComponent(url);
     return true;
   } catch {
     return false;
@@ -67,7 +72,7 @@ export interface BuildOptions {
   logStream?: { write(line: string): void };
 }
 
-function fastifyOptions(settings: Settings, options: BuildOptions): FastifyServerOptions {
+function fastifyOptions(settings: Settings, options: BuildOptions): FastifyHttpOptions<Server> {
   return {
     logger: settings.logRequests
       ? {
@@ -78,8 +83,19 @@ function fastifyOptions(settings: Settings, options: BuildOptions): FastifyServe
       : false,
     // One line per answer from the onResponse hook instead of Fastify's two.
     logController: new LogController({ disableRequestLogging: true }),
-    trustProxy: false,
+    trustProxy: settings.trustProxy,
     bodyLimit: 64 * 1024,
+    // A phone on a slow network sends its headers in a few round trips and its small bodies
+    // in seconds; connections that send nothing are let go long before they pile up.
+    connectionTimeout: settings.timeouts.idleMs,
+    keepAliveTimeout: settings.timeouts.keepAliveMs,
+    requestTimeout: settings.timeouts.requestMs,
+    http: {
+      headersTimeout: settings.timeouts.headersMs,
+      requestTimeout: settings.timeouts.requestMs,
+      // How often Node looks for connections past those times (30 s by default).
+      connectionsCheckingInterval: Math.min(1000, settings.timeouts.headersMs),
+    },
     // A parameter is text, once or repeated: the schemas say so with a union of types.
     ajv: { customOptions: { allowUnionTypes: true } },
     // A path that is not valid percent-encoding is answered by a route of ours, so that it gets the
@@ -136,8 +152,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   const db = openDatabase(settings.database);
   app.addHook("onClose", async () => db.close());
   const now = options.now ?? (() => new Date());
-  const ctx: Context = { db, settings, now, logins: new LoginLimit(settings.loginRateLimit, () => now().getTime()) };
-  seedIfEmpty(db, { venues: settings.seedVenues, now: ctx.now(), members: fresh });
+  // Behind a proxy every connection comes from the proxy: there the proxy caps them per client.
+  if (settings.trustProxy === false) capConnections(app.server, settings.maxConnectionsPerAddress);
+  seedIfEmpty(db, { venues: settings.seedVenues, now: now(), members: fresh });
 
   const origins = new Set(settings.allowedOrigins);
 
@@ -150,8 +167,15 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(compress);
   await app.register(rateLimit, {
     global: false,
+    cache: LIMIT_KEYS,
     errorResponseBuilder: (_req, context) => ({ statusCode: context.statusCode, error: "too many requests" }),
   });
+  const logins = new LoginLimit(app, {
+    perAddress: settings.loginRateLimit,
+    perPair: settings.loginRateLimit,
+    perAccount: settings.loginAccountLimit ?? 10 * settings.loginRateLimit,
+  });
+  const ctx: Context = { db, settings, now, logins };
   await app.register(formbody, { parser: parseQuery });
 
   await app.register(membersRoutes, ctx);

@@ -6,6 +6,7 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { openDatabase } from "./db";
+import { hashPasswordSync } from "./passwords";
 import { seedIfEmpty } from "./seed";
 import { ROOT_DIR } from "./settings";
 import { json, makeApp, post } from "./test-helpers";
@@ -114,6 +115,42 @@ describe("a database file", () => {
   });
 });
 
+describe("members stored before addresses were compared folded", () => {
+  it("log in as before, look-alikes each with their own spelling", async () => {
+    const file = join(dir, "old.db");
+    // The schema as it was: no folded column, and two look-alike members beside each other.
+    const db = openDatabase(file);
+    const version = db.pragma("user_version", { simple: true }) as number;
+    db.exec("DROP INDEX members_email_key; ALTER TABLE members DROP COLUMN email_key;");
+    db.pragma(`user_version = ${version - 1}`);
+    const hash = hashPasswordSync("long enough");
+    const add = db.prepare(
+      "INSERT INTO members (email, first_name, password_hash, created_at) VALUES (?, 'Old', ?, '2024-01-01 00:00:00')",
+    );
+    for (const email of ["kim@example.com", "ｋｉｍ@example.com", "lee@bücher.example"]) add.run(email, hash);
+    db.close();
+
+    const a = await makeApp({ database: file, seedVenues: 0 });
+    try {
+      const loginAs = async (email: string) => {
+        const answer = json(
+          await post(a, "/api/login/", [
+            ["email", email],
+            ["password", "long enough"],
+          ]),
+        );
+        return Array.isArray(answer) ? (answer[0] as { email: string }).email : answer;
+      };
+      expect(await loginAs("kim@example.com")).toBe("kim@example.com");
+      expect(await loginAs("ｋｉｍ@example.com")).toBe("ｋｉｍ@example.com");
+      expect(await loginAs("KIM@example.com.")).toBe("kim@example.com");
+      expect(await loginAs("lee@xn--bcher-kva.example")).toBe("lee@bücher.example");
+    } finally {
+      await a.app.close();
+    }
+  });
+});
+
 describe("seeding a database two starts opened together", () => {
   it("the start that made the file adds the demo members when the other one seeded first without them, once", () => {
     const db = openDatabase(join(dir, "race.db"));
@@ -166,4 +203,22 @@ describe("a file that is not a database", () => {
     expect(stderr).toMatch(/not a database/);
     expect(stderr).not.toMatch(/\bat .*\.ts:\d+/);
   }, 30_000);
+});
+
+describe("a database in a folder that cannot be made", () => {
+  it.each([
+    ["under /proc", "/proc/no-such-folder/data/service.db", "/proc/no-such-folder/data"],
+    ["under a file", "NOTES/data/service.db", "NOTES/data"],
+  ])(
+    "%s stops the service with one line naming the folder",
+    async (_where, path, folder) => {
+      const notes = join(dir, "notes.txt");
+      writeFileSync(notes, "not a folder");
+      const run = await service(path.replace("NOTES", notes));
+      const { code, stderr } = await run.exited;
+      expect(code).toBe(1);
+      expect(stderr.trim().split("\n")).toEqual([expect.stringContaining(folder.replace("NOTES", notes))]);
+    },
+    30_000,
+  );
 });

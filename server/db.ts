@@ -1,4 +1,5 @@
 import Database from "better-sqlite3";
+import { emailKey } from "./email";
 
 export type DB = Database.Database;
 
@@ -160,6 +161,13 @@ const MIGRATIONS: string[] = [
   ${dropListedTriggers(["venues", "offers", "venue_attributes", "attributes", "offer_days", "venue_sub_categories"])}
   DROP TABLE venue_list_version;
   `,
+  `
+  -- Addresses are compared in a folded form (full-width letters, ligatures, IDNA domains); not unique,
+  -- since members stored before may differ only in it.
+  ALTER TABLE members ADD COLUMN email_key TEXT;
+  UPDATE members SET email_key = email_key(email);
+  CREATE INDEX members_email_key ON members (email_key);
+  `,
 ];
 
 const statements = new WeakMap<DB, Map<string, Database.Statement>>();
@@ -215,6 +223,7 @@ export function openDatabase(path: string): DB {
     }
     db.pragma("foreign_keys = ON");
     db.function("fold", { deterministic: true }, (v: unknown) => (typeof v === "string" ? fold(v) : v));
+    db.function("email_key", { deterministic: true }, (v: unknown) => (typeof v === "string" ? emailKey(v) : v));
     migrate(db);
     return db;
   } catch (err) {

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { App } from "./app";
+import { defaultClientToken } from "./settings";
 import { get, json, makeApp, post, snapshot } from "./test-helpers";
 
 // Ordinary data for every text field: none of it may change what a statement does.
@@ -133,6 +134,7 @@ describe("values that cannot be what their field is", () => {
 
   it("a saving id that is no number: 400", async () => {
     const res = await post(app, "/api/savings/1%20OR%201=1", [
+      ["token", defaultClientToken()],
       ["saving_id", "1 OR 1=1"],
       ["_method", "delete"],
     ]);

@@ -215,25 +215,27 @@ describe("register", () => {
 });
 
 describe("activate and password reset", () => {
-  it("activates a card that belongs to the address", async () => {
+  const activated = () =>
+    app.db.prepare("SELECT activated_at FROM cards WHERE card_number = 'QV-100234'").get() as {
+      activated_at: string | null;
+    };
+
+  // A card number and an address are easily guessed (numbers follow one another): the password is asked too.
+  it.each([
+    ["the card's member with the password", "qv-100234", "demo@example.com", "demo1234", 200],
+    ["the card's member without the password", "QV-100234", "demo@example.com", "", 400],
+    ["the card's member with a wrong password", "QV-100234", "demo@example.com", "guess", 400],
+    ["another member with their own password", "QV-100234", "unpaid@example.com", "demo1234", 400],
+  ])("activation by %s: %s", async (_who, number, email, password, status) => {
     app.db.prepare("UPDATE cards SET activated_at = NULL WHERE card_number = 'QV-100234'").run();
     const res = await post(app, "/activate", [
-      ["card_number", "qv-100234"],
-      ["email", "demo@example.com"],
+      ["card_number", number],
+      ["email", email],
+      ["password", password],
     ]);
-    expect(res.statusCode).toBe(200);
-    expect(res.body).toContain("Card QV-100234 is active");
-    expect(app.db.prepare("SELECT activated_at FROM cards WHERE card_number = 'QV-100234'").get()).not.toEqual({
-      activated_at: null,
-    });
-  });
-
-  it("refuses a card with another member's address", async () => {
-    const res = await post(app, "/activate", [
-      ["card_number", "QV-100234"],
-      ["email", "unpaid@example.com"],
-    ]);
-    expect(res.statusCode).toBe(400);
+    expect(res.statusCode).toBe(status);
+    if (status === 200) expect(res.body).toContain("Card QV-100234 is active");
+    expect(activated().activated_at !== null).toBe(status === 200);
   });
 
   it("gives the same answer whether or not the address is known", async () => {
@@ -312,5 +314,166 @@ describe("login rate limit", () => {
     } finally {
       await limited.app.close();
     }
+  });
+});
+
+describe("forms posted from another site", () => {
+  let n = 0;
+  const forms: [string, () => [string, string][]][] = [
+    [
+      "/login",
+      () => [
+        ["email", "demo@example.com"],
+        ["password", "demo1234"],
+      ],
+    ],
+    [
+      "/register",
+      () => [
+        ["first_name", "Kim"],
+        ["email", `csrf${++n}@example.com`],
+        ["password", "long enough"],
+      ],
+    ],
+    [
+      "/activate",
+      () => [
+        ["card_number", "QV-100234"],
+        ["email", "demo@example.com"],
+        ["password", "demo1234"],
+      ],
+    ],
+    ["/password/reset", () => [["email", "demo@example.com"]]],
+    ["/login/logout", () => []],
+    ["/register/renew", () => []],
+  ];
+  const from: [string, Record<string, string>, boolean][] = [
+    ["another origin", { origin: "http://evil.com" }, false],
+    ["an opaque origin", { origin: "null" }, false],
+    ["a cross-site fetch", { "sec-fetch-site": "cross-site", origin: "http://localhost" }, false],
+    ["a same-site fetch from a sibling host", { "sec-fetch-site": "same-site" }, false],
+    ["the service's own page", { "sec-fetch-site": "same-origin", origin: "http://localhost" }, true],
+    ["an older browser naming the service's origin", { origin: "http://localhost" }, true],
+    ["no browser at all", {}, true],
+  ];
+  const cases = forms.flatMap(([url, fields]) =>
+    from.map(([who, headers, ok]) => [url, who, headers, ok, fields] as const),
+  );
+
+  it.each(cases)("%s from %s", async (url, _who, headers, ok, fields) => {
+    const members = app.db.prepare("SELECT count(*) AS n FROM members").get();
+    const res = await post(app, url, fields(), headers);
+    if (ok) {
+      expect(res.statusCode).not.toBe(403);
+      return;
+    }
+    expect(res.statusCode).toBe(403);
+    expect(res.headers["set-cookie"]).toBeUndefined();
+    expect(res.body).toContain("Not allowed");
+    expect(app.db.prepare("SELECT count(*) AS n FROM members").get()).toEqual(members);
+  });
+});
+
+describe("the session cookie behind a proxy", () => {
+  const login = (a: App, headers: Record<string, string>) =>
+    post(
+      a,
+      "/login",
+      [
+        ["email", "demo@example.com"],
+        ["password", "demo1234"],
+      ],
+      headers,
+    );
+
+  it.each([
+    ["no proxy trusted, https claimed", false, { "x-forwarded-proto": "https" }, false],
+    ["a proxy on the same machine, https forwarded", "loopback", { "x-forwarded-proto": "https" }, true],
+    ["another proxy trusted, https claimed from here", "10.0.0.1", { "x-forwarded-proto": "https" }, false],
+    ["the proxy's address trusted, https forwarded", "127.0.0.1", { "x-forwarded-proto": "https" }, true],
+    ["a proxy on the same machine, http forwarded", "loopback", { "x-forwarded-proto": "http" }, false],
+  ] as const)("%s: Secure %s", async (_what, trustProxy, headers, secure) => {
+    const a = await makeApp({ seedVenues: 0, trustProxy });
+    try {
+      const res = await login(a, { ...headers, "x-forwarded-host": "members.example" });
+      expect(res.statusCode).toBe(303);
+      expect(String(res.headers["set-cookie"]).split("; ").includes("Secure")).toBe(secure);
+    } finally {
+      await a.app.close();
+    }
+  });
+
+  it("a form from the proxied origin is the service's own", async () => {
+    const a = await makeApp({ seedVenues: 0, trustProxy: "loopback" });
+    try {
+      const proxied = { "x-forwarded-proto": "https", "x-forwarded-host": "members.example" };
+      expect((await login(a, { ...proxied, origin: "https://members.example" })).statusCode).toBe(303);
+      expect((await login(a, { ...proxied, origin: "http://members.example" })).statusCode).toBe(403);
+    } finally {
+      await a.app.close();
+    }
+  });
+});
+
+describe("addresses that look alike", () => {
+  const signUp = (email: string) =>
+    post(app, "/register", [
+      ["first_name", "Sam"],
+      ["email", email],
+      ["password", "long enough"],
+    ]);
+  const count = () => (app.db.prepare("SELECT count(*) AS n FROM members").get() as { n: number }).n;
+
+  it.each([
+    ["full-width letters", "sam1@example.com", "ｓａｍ１@example.com"],
+    ["a full-width at sign and domain", "sam2@example.com", "sam2＠ｅｘａｍｐｌｅ．ｃｏｍ"],
+    ["a trailing dot", "sam3@example.com", "sam3@example.com."],
+    ["a domain in Unicode and in ASCII", "sam4@bücher.example", "sam4@xn--bcher-kva.example"],
+    ["a domain in ASCII and in Unicode", "sam5@xn--bcher-kva.example", "SAM5@BÜCHER.example"],
+    ["a long s", "sam6@example.com", "ſam6@example.com"],
+    ["a ligature", "file7@example.com", "ﬁle7@example.com"],
+    ["a dotted capital I", "info8@example.com", "İnfo8@example.com"],
+    ["a sharp s", "strasse9@example.com", "straße9@example.com"],
+  ])("%s are one member", async (_what, first, second) => {
+    expect((await signUp(first)).statusCode).toBe(303);
+    const before = count();
+    const again = await signUp(second);
+    expect(again.statusCode).toBe(400);
+    expect(again.body).toContain("already exists");
+    expect(count()).toBe(before);
+    const answer = await post(app, "/api/login/", [
+      ["email", second],
+      ["password", "long enough"],
+    ]);
+    expect(json(answer)).toEqual([expect.objectContaining({ email: first.toLowerCase() })]);
+  });
+
+  it("a Cyrillic letter that looks Latin is another address", async () => {
+    expect((await signUp("sam10@example.com")).statusCode).toBe(303);
+    expect((await signUp("sаm10@example.com")).statusCode).toBe(303);
+  });
+
+  it.each([
+    [
+      "a lone surrogate",
+      '{"first_name":"Sam","email":"sam\\ud800@example.com","password":"long enough"}',
+      "application/json",
+    ],
+    [
+      "bytes that are not UTF-8",
+      "first_name=Sam&email=sam%ED%A0%80%40example.com&password=long+enough",
+      "application/x-www-form-urlencoded",
+    ],
+    [
+      "a domain with no ASCII form",
+      "first_name=Sam&email=sam%40exa%E2%80%8Cmple..com&password=long+enough",
+      "application/x-www-form-urlencoded",
+    ],
+  ])("with %s is refused, not stored with a replacement character", async (_what, payload, type) => {
+    const before = count();
+    const res = await app.app.inject({ method: "POST", url: "/register", payload, headers: { "content-type": type } });
+    expect(res.statusCode).toBe(400);
+    expect(res.body).toContain("valid e-mail");
+    expect(count()).toBe(before);
   });
 });

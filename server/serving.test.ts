@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
@@ -8,6 +8,7 @@ import { startServer } from "./server";
 import { get, json, makeApp, post } from "./test-helpers";
 
 let clientDir: string;
+let outside: string;
 let app: App;
 
 beforeAll(async () => {
@@ -26,11 +27,31 @@ beforeAll(async () => {
   writeFileSync(join(clientDir, "index.html.br"), brotliCompressSync(page));
   writeFileSync(join(clientDir, "index.html.gz"), gzipSync(page));
   writeFileSync(join(clientDir, "app", "main-3f9a1c.js.br"), brotliCompressSync("console.log('client');"));
+  // Symbolic links: one to a file beside the client's folder, one within it, one compressed copy out of it.
+  outside = mkdtempSync(join(tmpdir(), "outside-"));
+  writeFileSync(join(outside, "secret.txt"), "not the client's");
+  symlinkSync(join(outside, "secret.txt"), join(clientDir, "leak.txt"));
+  symlinkSync(join(clientDir, "sw.js"), join(clientDir, "app", "worker-link.js"));
+  writeFileSync(join(clientDir, "app", "plain-4d5e.js"), "console.log('plain');");
+  symlinkSync(join(outside, "secret.txt"), join(clientDir, "app", "plain-4d5e.js.br"));
   app = await makeApp({ clientDir });
 });
 afterAll(async () => {
   await app.app.close();
   rmSync(clientDir, { recursive: true, force: true });
+  rmSync(outside, { recursive: true, force: true });
+});
+
+describe("symbolic links in the client's folder", () => {
+  it.each([
+    ["a link to a file outside", "/leak.txt", 404],
+    ["a link within the folder", "/app/worker-link.js", 200],
+    ["a file whose compressed copy links outside", "/app/plain-4d5e.js", 404],
+  ])("%s: %s answers %i", async (_what, url, status) => {
+    const res = await get(app, url, { headers: { "accept-encoding": "br" } });
+    expect(res.statusCode).toBe(status);
+    expect(res.body).not.toContain("not the client's");
+  });
 });
 
 describe("the built client", () => {

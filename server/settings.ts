@@ -15,8 +15,18 @@ export interface Settings {
   clientToken: string;
   /** Extra origins allowed by CORS; the service's own origin is always added once known. */
   allowedOrigins: string[];
-  /** Logins per minute per address. */
+  /** Logins per minute per address, and failed logins per minute per account and address pair. */
   loginRateLimit: number;
+  /** Failed logins per minute per account over all addresses; ten times loginRateLimit when absent. */
+  loginAccountLimit?: number;
+  /**
+   * The proxies whose X-Forwarded-For/-Proto/-Host are believed, as addresses, ranges
+   * and the names "loopback", "linklocal", "uniquelocal", comma-separated; false for none.
+   */
+  trustProxy: false | string;
+  /** Open connections per client address (IPv6: per /64); 0 for no cap. Not applied behind a trusted proxy. */
+  maxConnectionsPerAddress: number;
+  timeouts: Timeouts;
   seedVenues: number;
   /** Folder of the built client. */
   clientDir: string;
@@ -34,6 +44,34 @@ export interface Settings {
   mapTiles: string;
   /** The service base URL the client was built with (VITE_SERVICE_URL); empty when the client uses its own origin. */
   clientServiceUrl: string;
+}
+
+export interface Timeouts {
+  /** A connection with no bytes either way is closed after this. */
+  idleMs: number;
+  /** From the first byte of a request to the end of its headers. */
+  headersMs: number;
+  /** From the first byte of a request to the end of its body. */
+  requestMs: number;
+  /** An idle connection between two requests. */
+  keepAliveMs: number;
+}
+
+/**
+ * Long enough for a phone on a slow mobile network (seconds per round trip, a
+ * few kB/s up): its headers fit in a packet or two, and the largest body the
+ * service takes (64 kB) goes up in well under half a minute. Keep-alive stays
+ * long: a browser keeps a used connection for minutes, and the shorter the
+ * service's wait, the more often a request meets a connection just closed.
+ */
+export const DEFAULT_TIMEOUTS: Timeouts = { idleMs: 30_000, headersMs: 20_000, requestMs: 60_000, keepAliveMs: 72_000 };
+
+/** Off by default; "1" (or on, true, yes) for a proxy on the same machine, else the proxies' addresses. */
+function trustProxySetting(raw: string | undefined): false | string {
+  const v = (raw ?? "").trim().toLowerCase();
+  if (v === "" || v === "0" || v === "off" || v === "false" || v === "no") return false;
+  if (v === "1" || v === "on" || v === "true" || v === "yes") return "loopback";
+  return v;
 }
 
 /** The one default token shared with the client's settings. */
@@ -84,6 +122,12 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
             .map((o) => o.trim())
             .filter((o) => o !== ""),
     loginRateLimit: intSetting(env.LOGIN_RATE_LIMIT, 10, "LOGIN_RATE_LIMIT"),
+    ...(env.LOGIN_ACCOUNT_LIMIT?.trim()
+      ? { loginAccountLimit: intSetting(env.LOGIN_ACCOUNT_LIMIT, 100, "LOGIN_ACCOUNT_LIMIT") }
+      : {}),
+    trustProxy: trustProxySetting(env.TRUST_PROXY),
+    maxConnectionsPerAddress: intSetting(env.MAX_CONNECTIONS_PER_ADDRESS, 100, "MAX_CONNECTIONS_PER_ADDRESS"),
+    timeouts: DEFAULT_TIMEOUTS,
     seedVenues: intSetting(env.SEED_VENUES, 60, "SEED_VENUES"),
     clientDir: resolve(ROOT_DIR, env.CLIENT_DIR?.trim() || "dist"),
     testReset: flag(env.TEST_RESET),
@@ -105,6 +149,9 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     clientToken: defaultClientToken(),
     allowedOrigins: DEFAULT_EXTRA_ORIGINS,
     loginRateLimit: 1000,
+    trustProxy: false,
+    maxConnectionsPerAddress: 100,
+    timeouts: DEFAULT_TIMEOUTS,
     seedVenues: 60,
     clientDir: resolve(ROOT_DIR, "dist"),
     testReset: false,

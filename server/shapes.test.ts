@@ -47,7 +47,7 @@ describe("a login", () => {
 });
 
 describe("a saving", () => {
-  it("as JSON with numbers is stored, and a delete without a body is refused as before", async () => {
+  it("as JSON with numbers is stored, and a delete without a body or token is refused", async () => {
     const res = await send(
       "/api/savings/",
       JSON.stringify({ token: defaultClientToken(), userid: 1, company_id: 2, amount: 2.5, saved: true }),
@@ -57,9 +57,15 @@ describe("a saving", () => {
     const { savings_id } = json(res) as { savings_id: number };
     expect(json(res)).toMatchObject({ saved_on_bill: 2.5 });
     const bare = await send(`/api/savings/${savings_id}`);
-    expect(bare.statusCode).toBe(400);
-    expect(json(bare)).toEqual({ error: "_method must be delete" });
-    const deleted = await send(`/api/savings/${savings_id}`, JSON.stringify({ _method: "DELETE" }), JSON_TYPE);
+    expect(bare.statusCode).toBe(403);
+    expect(json(bare)).toEqual({ error: "forbidden" });
+    const untold = await send(`/api/savings/${savings_id}`, JSON.stringify({ _method: "DELETE" }), JSON_TYPE);
+    expect(untold.statusCode).toBe(403);
+    const deleted = await send(
+      `/api/savings/${savings_id}`,
+      JSON.stringify({ token: defaultClientToken(), _method: "DELETE" }),
+      JSON_TYPE,
+    );
     expect(json(deleted)).toEqual({ deleted_value: 2.5 });
   });
 });

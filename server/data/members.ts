@@ -1,12 +1,10 @@
 import { type DB, prepared, sqlTime } from "../db";
+import { emailKey, storedEmail } from "../email";
 import { hashPasswordSync, verifyPassword } from "../passwords";
 
 const MAX_PASSWORD_LENGTH = 1024;
 
-/** The form an address is stored and looked up in: no blanks around it, one Unicode form, lower case. */
-export function emailKey(email: string): string {
-  return email.trim().normalize("NFC").toLowerCase();
-}
+export { emailKey } from "../email";
 
 export interface MemberRow {
   id: number;
@@ -24,8 +22,10 @@ export function findMember(db: DB, email: string): MemberRow | undefined {
     db,
     `SELECT m.id, m.email, m.first_name, m.surname, m.password_hash, s.paid_until, c.card_number, c.end_date
      FROM members m LEFT JOIN subscriptions s ON s.member_id = m.id LEFT JOIN cards c ON c.member_id = m.id
-     WHERE m.email = ? COLLATE NOCASE`,
-  ).get(emailKey(email)) as MemberRow | undefined;
+     WHERE m.email_key = ?
+     -- Look-alike addresses stored before they were compared so: the one written exactly so, else the first.
+     ORDER BY m.email = ? DESC, m.id LIMIT 1`,
+  ).get(emailKey(email), storedEmail(email)) as MemberRow | undefined;
 }
 
 export function memberExists(db: DB, id: number): boolean {
@@ -83,8 +83,9 @@ export function insertMember(db: DB, m: NewMember, now = new Date()): number {
     const id = Number(
       prepared(
         db,
-        "INSERT INTO members (email, first_name, surname, password_hash, created_at) VALUES (?, ?, ?, ?, ?)",
-      ).run(emailKey(m.email), m.firstName, m.surname ?? null, hash, sqlTime(now)).lastInsertRowid,
+        "INSERT INTO members (email, email_key, first_name, surname, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)",
+      ).run(storedEmail(m.email), emailKey(m.email), m.firstName, m.surname ?? null, hash, sqlTime(now))
+        .lastInsertRowid,
     );
     prepared(db, "INSERT INTO subscriptions (member_id, paid_until) VALUES (?, ?)").run(
       id,
@@ -128,12 +129,11 @@ export function renewSubscription(db: DB, memberId: number, now: Date, addYear: 
   })();
 }
 
-/** The card with this number, when it belongs to the member with this address. */
-export function cardOf(db: DB, number: string, email: string): { id: number } | undefined {
-  return prepared(
-    db,
-    "SELECT c.id FROM cards c JOIN members m ON m.id = c.member_id WHERE c.card_number = ? AND m.email = ? COLLATE NOCASE",
-  ).get(number, emailKey(email)) as { id: number } | undefined;
+/** The card with this number, when it is the member's. */
+export function cardOf(db: DB, number: string, memberId: number): { id: number } | undefined {
+  return prepared(db, "SELECT id FROM cards WHERE card_number = ? AND member_id = ?").get(number, memberId) as
+    | { id: number }
+    | undefined;
 }
 
 export function activateCard(db: DB, cardId: number, now: Date): void {

@@ -33,11 +33,11 @@ export const membersRoutes: FastifyPluginAsync<Context> = async (app, ctx) => {
       const email = one(req.body, "email") ?? "";
       const password = one(req.body, "password") ?? "";
       if (email.length > MAX_EMAIL_LENGTH) return badRequest(reply, "email too long");
-      const attempt = ctx.logins.take(reply, req.ip, email);
+      const attempt = await ctx.logins.take(req, reply);
       if (!attempt) return reply;
       const member = await authenticate(db, email, password);
       if (!member) return sendPrivateJson(reply, "failed");
-      attempt.succeeded();
+      await attempt.succeeded();
       return sendPrivateJson(reply, [loginAnswer(member, ctx.now())]);
     },
   );

@@ -1,5 +1,6 @@
-import type { FastifyInstance, FastifyPluginAsync, FastifyReply } from "fastify";
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
 import { ATTRIBUTES, OFFER_KINDS } from "../catalogue";
+import { addressGroup } from "../connections";
 import {
   type AccountRow,
   account,
@@ -7,7 +8,6 @@ import {
   authenticate,
   cardOf,
   devicesOf,
-  emailKey,
   findMember,
   insertMember,
   nextCardNumber,
@@ -17,6 +17,7 @@ import {
 } from "../data/members";
 import { reviewsOf, venueBySlug } from "../data/venues";
 import { addYears } from "../db";
+import { emailWellFormed } from "../email";
 import { html, type Markup, PAGE_SECURITY_POLICY, page } from "../html";
 import {
   type Body,
@@ -30,7 +31,12 @@ import {
   type Query,
   querySchema,
 } from "../http";
+import { LIMIT_KEYS } from "../login-limit";
 import { hashPassword } from "../passwords";
+
+/** Sign-ups and resets counted per address, an IPv6 /64 as one. */
+const byAddress = (req: FastifyRequest) => addressGroup(req.ip);
+
 import { PageSessions } from "./page-session";
 
 const RETURN_PATHS = new Set(["/login", "/register"]);
@@ -145,7 +151,7 @@ function accountPages(app: FastifyInstance, ctx: Context, sessions: PageSessions
       const email = (one(req.body, "email") ?? "").slice(0, MAX_EMAIL_LENGTH + 1);
       const next = one(req.body, "next") ?? "/login";
       const target = RETURN_PATHS.has(next) ? next : "/login";
-      const attempt = ctx.logins.take(reply, req.ip, email);
+      const attempt = await ctx.logins.take(req, reply);
       if (!attempt) return reply;
       const m =
         email.length <= MAX_EMAIL_LENGTH ? await authenticate(db, email, one(req.body, "password") ?? "") : undefined;
@@ -157,7 +163,7 @@ function accountPages(app: FastifyInstance, ctx: Context, sessions: PageSessions
           401,
         );
       }
-      attempt.succeeded();
+      await attempt.succeeded();
       sessions.start(req, reply, m.id);
       return seeOther(reply, target);
     },
@@ -213,7 +219,12 @@ interface SignUp {
 
 function signUpProblem(values: SignUp, password: string, ctx: Context): string {
   if (values.first_name === "") return "Please enter your first name.";
-  if (values.email.length > MAX_EMAIL_LENGTH || !EMAIL.test(values.email) || UNSEEN.test(values.email)) {
+  if (
+    values.email.length > MAX_EMAIL_LENGTH ||
+    !EMAIL.test(values.email.normalize("NFKC")) ||
+    UNSEEN.test(values.email) ||
+    !emailWellFormed(values.email)
+  ) {
     return "Please enter a valid e-mail address.";
   }
   if (password.length < 8 || password.length > 1024) return "Please choose a password of at least 8 characters.";
@@ -269,7 +280,9 @@ function subscriptionPage(reply: FastifyReply, ctx: Context, m: AccountRow, csrf
 /** Sign-up and renewal. */
 function signUpPages(app: FastifyInstance, ctx: Context, sessions: PageSessions): void {
   const { db } = ctx;
-  const loginLimit = { rateLimit: { max: ctx.settings.loginRateLimit, timeWindow: "1 minute" } };
+  const loginLimit = {
+    rateLimit: { max: ctx.settings.loginRateLimit, timeWindow: "1 minute", cache: LIMIT_KEYS, keyGenerator: byAddress },
+  };
 
   app.get<{ Querystring: Query<"welcome" | "renewed"> }>(
     "/register",
@@ -330,7 +343,9 @@ const activateForm = (error = "") => html`
       <label for="card_number">Card number</label>
       <input id="card_number" name="card_number" type="text" required maxlength="40" placeholder="QV-100234">
       <label for="act-email">E-mail address</label>
-      <input id="act-email" name="email" type="email" required maxlength="${MAX_EMAIL_LENGTH}">
+      <input id="act-email" name="email" type="email" autocomplete="username" required maxlength="${MAX_EMAIL_LENGTH}">
+      <label for="act-password">Password</label>
+      <input id="act-password" name="password" type="password" autocomplete="current-password" required>
       <button type="submit">Activate card</button>
     </form>
     <p class="demo">Demo service: activation only marks the card as active; no letter or payment is involved.</p>`;
@@ -345,25 +360,35 @@ const resetForm = () => html`
 /** Card activation and password reset. */
 function cardPages(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx;
-  const loginLimit = { rateLimit: { max: ctx.settings.loginRateLimit, timeWindow: "1 minute" } };
+  const loginLimit = {
+    rateLimit: { max: ctx.settings.loginRateLimit, timeWindow: "1 minute", cache: LIMIT_KEYS, keyGenerator: byAddress },
+  };
 
   app.get("/activate", async (_req, reply) => send(reply, "Activate your card", activateForm()));
 
-  app.post<{ Body: Body<"card_number" | "email"> }>(
+  app.post<{ Body: Body<"card_number" | "email" | "password"> }>(
     "/activate",
-    { config: loginLimit, schema: { body: bodySchema(["card_number", "email"]) } },
+    { schema: { body: bodySchema(["card_number", "email", "password"]) } },
     async (req, reply) => {
       const number = (one(req.body, "card_number") ?? "").trim().toUpperCase();
-      const email = emailKey(one(req.body, "email") ?? "");
-      const card = email.length <= MAX_EMAIL_LENGTH && number.length <= 40 ? cardOf(db, number, email) : undefined;
+      const email = one(req.body, "email") ?? "";
+      // The member's password too: card numbers follow one another, so a number and an address are easily guessed.
+      const attempt = await ctx.logins.take(req, reply);
+      if (!attempt) return reply;
+      const m =
+        email.length <= MAX_EMAIL_LENGTH && number.length <= 40
+          ? await authenticate(db, email, one(req.body, "password") ?? "")
+          : undefined;
+      const card = m && cardOf(db, number, m.id);
       if (!card) {
         return send(
           reply,
           "Activate your card",
-          activateForm("We could not find that card for this e-mail address."),
+          activateForm("We could not find that card for this e-mail address and password."),
           400,
         );
       }
+      await attempt.succeeded();
       activateCard(db, card.id, ctx.now());
       return send(
         reply,
@@ -428,9 +453,36 @@ function guidePages(app: FastifyInstance, ctx: Context): void {
   );
 }
 
+/**
+ * Whether a form was posted from the service's own pages. Browsers say where a
+ * POST comes from (Sec-Fetch-Site, or at least Origin); a request with neither
+ * is not from a browser, which holds no member's session to abuse.
+ */
+export function sameOriginForm(req: FastifyRequest): boolean {
+  const site = req.headers["sec-fetch-site"];
+  if (site !== undefined) return site === "same-origin" || site === "none";
+  const origin = req.headers.origin;
+  return origin === undefined || origin === ownOrigin(req);
+}
+
+/** The origin the request was addressed to, default port left out as browsers leave it out. */
+function ownOrigin(req: FastifyRequest): string | undefined {
+  try {
+    return new URL(`${req.protocol}://${req.host}`).origin;
+  } catch {
+    return undefined;
+  }
+}
+
 /** The service's own web pages, which the client opens in the in-app browser. */
 export const pagesRoutes: FastifyPluginAsync<Context> = async (app, ctx) => {
   const sessions = new PageSessions(ctx);
+  // Logging a browser into someone else's account, or signing it up, needs no session: every form is checked.
+  app.addHook("onRequest", async (req, reply) => {
+    if (req.method === "POST" && !sameOriginForm(req)) {
+      return send(reply, "Not allowed", html`<p>Please go back to the page and try again.</p>`, 403);
+    }
+  });
   accountPages(app, ctx, sessions);
   signUpPages(app, ctx, sessions);
   cardPages(app, ctx);

@@ -78,12 +78,15 @@ export const savingsRoutes: FastifyPluginAsync<Context> = async (app, ctx) => {
     },
   );
 
-  app.post<{ Params: Params<"id">; Body: Body<"saving_id" | "_method"> }>(
+  app.post<{ Params: Params<"id">; Body: Body<"token" | "saving_id" | "_method"> }>(
     "/api/savings/:id",
-    { schema: { params: paramsSchema(["id"]), body: bodySchema(["saving_id", "_method"]) } },
+    { schema: { params: paramsSchema(["id"]), body: bodySchema(["token", "saving_id", "_method"]) } },
     async (req, reply) => {
       const { id } = req.params;
       const body = req.body;
+      if (!sameSecret(one(body, "token") ?? "", settings.clientToken)) {
+        return sendJson(reply, { error: "forbidden" }, 403);
+      }
       if (!ID.test(id)) return badRequest(reply, "saving id must be a number");
       if ((one(body, "_method") ?? "").toLowerCase() !== "delete") return badRequest(reply, "_method must be delete");
       const savingId = one(body, "saving_id");

@@ -1,4 +1,4 @@
-import { existsSync } from "node:fs";
+import { existsSync, realpathSync } from "node:fs";
 import { join, relative, sep } from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyPluginAsync, FastifyReply } from "fastify";
@@ -33,6 +33,28 @@ function picture(reply: FastifyReply, body: string | undefined): FastifyReply {
 export function clientCacheControl(path: string): string {
   if (path.startsWith("app/")) return "public, max-age=31536000, immutable";
   return "no-cache";
+}
+
+/**
+ * Whether a file the client's folder answers for, and its ready-compressed copies,
+ * really lie in it: a symbolic link out of the folder is not followed.
+ */
+export function insideFolder(root: string): (pathname: string) => boolean {
+  const realRoot = realpathSync(root);
+  const inside = (file: string) => {
+    let real: string;
+    try {
+      real = realpathSync(file);
+    } catch {
+      // Not there: the plugin answers 404 for it.
+      return true;
+    }
+    return real === realRoot || real.startsWith(`${realRoot}${sep}`);
+  };
+  return (pathname) => {
+    const file = join(realRoot, pathname);
+    return inside(file) && inside(`${file}.br`) && inside(`${file}.gz`);
+  };
 }
 
 /** The client's pages: the one the network serves at "/", and the one the offline worker keeps for starts. */
@@ -72,6 +94,7 @@ export const staticRoutes: FastifyPluginAsync<Context> = async (app, ctx) => {
       cacheControl: false,
       // The build writes brotli and gzip copies beside its files (see vite.build.ts).
       preCompressed: true,
+      allowedPath: insideFolder(root),
       setHeaders(res, filePath) {
         // For a ready-compressed copy, the rules of the file it stands for.
         const original = filePath.replace(/\.(?:br|gz)$/, "");

@@ -209,7 +209,9 @@ describe("deleting", () => {
       h.transport.on("POST https://service.test/api/savings/2", json({ deleted_value: 0.5 })),
     );
     await confirmDelete(h, "Pizza Two");
-    expect(savingsRequests(h).at(-1)).toBe("POST https://service.test/api/savings/2 saving_id=2&_method=delete");
+    expect(savingsRequests(h).at(-1)).toBe(
+      "POST https://service.test/api/savings/2 token=test-client-token&saving_id=2&_method=delete",
+    );
     expect(total(h)).toBe("£5.75");
     expect(savedTexts(h)).toEqual(["Saved £0.75", "Saved £5"]);
     expect(savingsRequests(h).filter((r) => r.startsWith("GET"))).toHaveLength(1);

@@ -84,7 +84,7 @@ async function deleteEntry(run: SavingsRun, model: SavingsModel, key: number): P
   const id = entry?.record.id;
   if (!entry || entry.deleting || id === undefined) return;
   markDeleting(model, key, true);
-  const outcome = await run.ctx.app.api.deleteSaving(id);
+  const outcome = await run.ctx.app.api.deleteSaving(id, run.ctx.app.settings.clientToken);
   const deleted =
     outcome.ok && outcome.value.deletedValue !== undefined ? fromNumber(outcome.value.deletedValue) : undefined;
   if (deleted === undefined) {

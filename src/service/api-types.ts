@@ -140,5 +140,5 @@ export interface Api {
   /** null: the answer is not a list (such as "failed"). */
   /** Blocking unless told otherwise. */
   listSavings(userid: string, options?: { blocking?: boolean }): Promise<Outcome<SavingRecord[] | null>>;
-  deleteSaving(savingsId: string): Promise<Outcome<{ deletedValue: number | undefined }>>;
+  deleteSaving(savingsId: string, token: string): Promise<Outcome<{ deletedValue: number | undefined }>>;
 }

@@ -116,10 +116,10 @@ describe("each request goes out as the service expects", () => {
     ["list savings", (api) => api.listSavings("9"), "GET", "https://svc.test/api/savings/?userid=9", undefined, true],
     [
       "delete a saving",
-      (api) => api.deleteSaving("31"),
+      (api) => api.deleteSaving("31", "t0k"),
       "POST",
       "https://svc.test/api/savings/31",
-      "saving_id=31&_method=delete",
+      "token=t0k&saving_id=31&_method=delete",
       false,
     ],
   ])("%s", async (_, call, method, url, sentBody, blocks) => {
@@ -139,7 +139,7 @@ describe("each request goes out as the service expects", () => {
   ])("a path value holding %s stays one segment", async (_, id, segment) => {
     const { transport, api } = setup();
     await api.venueOffers(id);
-    await api.deleteSaving(id);
+    await api.deleteSaving(id, "t0k");
     expect(transport.urls()).toEqual([
       `https://svc.test/api/company-offers/${segment}`,
       `https://svc.test/api/savings/${segment}`,

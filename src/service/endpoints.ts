@@ -200,12 +200,13 @@ export function createApi(sender: Sender): Api {
         (m) => m.readSavings,
       ),
 
-    deleteSaving: (savingsId) =>
+    deleteSaving: (savingsId, token) =>
       call(
         {
           method: "POST",
           path: `api/savings/${pathSegment(savingsId)}`,
           params: [
+            ["token", token],
             ["saving_id", savingsId],
             ["_method", "delete"],
           ],

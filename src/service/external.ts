@@ -1,4 +1,4 @@
-import { percentEncode, URI_SET } from "./encode";
+import { pathSegment, percentEncode, URI_SET } from "./encode";
 
 /**
  * A complete address encoded as a whole for the in-app browser: structure
@@ -6,6 +6,15 @@ import { percentEncode, URI_SET } from "./encode";
  */
 export function uriEncode(address: string): string {
   return percentEncode(address, URI_SET);
+}
+
+/**
+ * A value as one segment of a service page's path: escaped, and never "." or
+ * "..", which the browser would take as a step up the path.
+ */
+export function pageSegment(text: string): string {
+  const segment = pathSegment(text);
+  return segment === "." || segment === ".." ? segment.replace(/\./g, "%2E") : segment;
 }
 
 const WEB = /^https?:\/\/[^\s/?#]/i;

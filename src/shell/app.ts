@@ -176,8 +176,9 @@ export class Shell implements App {
     this.kit.closePanel();
   }
 
+  /** A page of the service's own site; values in the path come escaped by whoever put them there. */
   openServicePage(path: string): void {
-    this.openInApp(this.sender.url(path));
+    this.platform.opener.openInApp(this.sender.url(path));
   }
 
   openInApp(url: string): void {

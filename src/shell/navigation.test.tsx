@@ -464,13 +464,13 @@ describe("history", () => {
 });
 
 describe("external pages", () => {
-  it("URI-encodes in-app addresses as a whole and keeps their structure", async () => {
+  it("URI-encodes in-app addresses as a whole and keeps their structure; service paths come escaped", async () => {
     const h = await bootApp({ placeholders: true });
-    h.app.openServicePage("company/fish & chips/reviews");
+    h.app.openServicePage("company/fish%20%26%20chips/reviews");
     h.app.openServicePage("/password/reset");
     h.app.openInApp("https://service.test/a?b=c&d=100%#top");
     expect(h.platform.opener.inApp).toEqual([
-      "https://service.test/company/fish%20&%20chips/reviews",
+      "https://service.test/company/fish%20%26%20chips/reviews",
       "https://service.test/password/reset",
       "https://service.test/a?b=c&d=100%25#top",
     ]);

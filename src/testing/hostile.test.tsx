@@ -171,7 +171,7 @@ const CALL: { [R in RequestName]: (api: Api) => Promise<Outcome<unknown>> } = {
   venueOffers: (a) => a.venueOffers("3"),
   storeSaving: (a) => a.storeSaving({ token: "t", userid: "42", company_id: "3", amount: "5.00", saved: "5.00" }),
   listSavings: (a) => a.listSavings("42"),
-  deleteSaving: (a) => a.deleteSaving("1"),
+  deleteSaving: (a) => a.deleteSaving("1", "t0k"),
 };
 
 const isText = (v: unknown) => typeof v === "string";

@@ -1,5 +1,5 @@
 import type { VenueDetail, VenueRecord } from "../service/api-types";
-import { isWebAddress, uriEncode } from "../service/external";
+import { isWebAddress, pageSegment, uriEncode } from "../service/external";
 import { joinOfferTokens, offerToken } from "../service/offer-tokens";
 import type { Sender } from "../service/types";
 import type { VenuePlace } from "./map";
@@ -56,7 +56,7 @@ export function addressLines(r: VenueRecord): string[] {
 
 export function fillVenue(detail: VenueDetail, sender: Pick<Sender, "url" | "iconUrl">): FilledVenue {
   const r = detail.record;
-  const reviewsPath = present(r.company_slug) ? `company/${r.company_slug}/reviews` : null;
+  const reviewsPath = present(r.company_slug) ? `company/${pageSegment(r.company_slug)}/reviews` : null;
   const cover = present(r.company_coverpic) ? sender.url(r.company_coverpic) : null;
   const icons: Icon[] = [
     ...detail.attributeIcons.map((file) => ({ src: sender.iconUrl(file), alt: "" })),

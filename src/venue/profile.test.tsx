@@ -223,10 +223,16 @@ describe("about text", () => {
 });
 
 describe("contact controls", () => {
-  it("See all reviews opens the venue's reviews page, URI-encoded, in the in-app browser", async () => {
-    const h = await openProfile({ answer: venueAnswer({ record: { company_slug: "olive tree" } }) });
+  // The slug is one segment of the path: it can neither climb out of it nor add a query.
+  it.each([
+    ["olive tree", "olive%20tree"],
+    ["../../login?x=1", "..%2F..%2Flogin%3Fx%3D1"],
+    ["..", "%2E%2E"],
+    ["a#b%20", "a%23b%2520"],
+  ])("See all reviews opens the reviews page of %j, its slug escaped, in the in-app browser", async (slug, segment) => {
+    const h = await openProfile({ answer: venueAnswer({ record: { company_slug: slug } }) });
     await h.click(q(h).button("See all reviews"));
-    expect(h.platform.opener.inApp).toEqual(["https://service.test/company/olive%20tree/reviews"]);
+    expect(h.platform.opener.inApp).toEqual([`https://service.test/company/${segment}/reviews`]);
   });
 
   it("Call hands tel: and the number's digits to the system", async () => {
