@@ -1,5 +1,5 @@
 import type { VenueDetail, VenueRecord } from "../service/api-types";
-import { isWebAddress, pageSegment, uriEncode } from "../service/external";
+import { isWebAddress, pageSegment } from "../service/external";
 import { joinOfferTokens, offerToken } from "../service/offer-tokens";
 import type { Sender } from "../service/types";
 import type { VenuePlace } from "./map";
@@ -81,7 +81,8 @@ export function fillVenue(detail: VenueDetail, sender: Pick<Sender, "url" | "ico
     subtitle: r.company_subtitle?.trim() ?? "",
     town: r.company_town?.trim() ?? "",
     coverPath: present(r.company_coverpic) ? r.company_coverpic : "",
-    pageUrl: reviewsPath ? uriEncode(sender.url(reviewsPath)) : null,
+    // The path is escaped already, as the in-app browser opens it.
+    pageUrl: reviewsPath ? sender.url(reviewsPath) : null,
     about: r.company_about_text ?? "",
     address: addressLines(r),
     place: { name: r.company_name ?? "", lat: r.lat, lng: r.lng },
