@@ -1,7 +1,9 @@
 // The profile's top (name, heart), Directions, Share and the Favourites screen,
 // and the profile's frames from the tap until it is whole.
+
 import { axeAudit } from "../lib/axe.mjs";
 import { screen, shown } from "../lib/on-show.mjs";
+import { goOnline } from "../lib/online.mjs";
 import { poll } from "../lib/poll.mjs";
 
 const PROFILE = (selector) => `[data-screen="profile"]:not([aria-hidden="true"]) ${selector}`;
@@ -212,7 +214,7 @@ export default [
       await h.expectTitle(page, "Profile");
       await h.tap(page, "Back");
       await h.expectScreen(page, "favourites");
-      await context.setOffline(false);
+      await goOnline(page, context);
 
       // Undone on the profile: gone from the list underneath at once.
       await h.tap(page, `View Company - ${first}`);

@@ -3,11 +3,13 @@
 // the service stopped in the middle of a journey and started again; a reload
 // on every screen; and a saving that is stored once, whatever back, forward,
 // reload and a double tap do (counted in the service's own database).
+
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { tsImport } from "tsx/esm/api";
+import { goOnline } from "../lib/online.mjs";
 import { poll } from "../lib/poll.mjs";
 
 const ROOT_DIR = resolve(dirname(fileURLToPath(import.meta.url)), "..", "..");
@@ -172,7 +174,7 @@ export default [
       await expectIdle(page);
 
       // Back online: the same test now lets the picker ask for its list.
-      await context.setOffline(false);
+      await goOnline(page, context);
       await h.tap(page, "All Cuisines");
       await h.expectScreen(page, "all-cuisines");
       await poll(async () => (await screen(page, "all-cuisines").getByRole("checkbox").count()) > 1, {
@@ -211,7 +213,7 @@ export default [
       await h.expectScreen(page, "browse");
 
       // A card reached online, tapped offline: the profile keeps its waiting state.
-      await context.setOffline(false);
+      await goOnline(page, context);
       await searchFoodAndDrink(page, h);
       const again = await firstCard(page, "select-result");
       await context.setOffline(true);
@@ -600,7 +602,7 @@ export default [
         await h.pressDialog(page, "OK");
         await h.expectScreen(page, "calculate-savings");
         if (savingsOf(service.db, DEMO) !== before) throw new Error("a saving was stored offline");
-        await context.setOffline(false);
+        await goOnline(page, context);
 
         // A double tap, both taps landing before the history opens.
         await amount.fill("5");
