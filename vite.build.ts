@@ -5,7 +5,7 @@
 // search form. Discovery's other screens, the venue profile (with DOMPurify),
 // the card screens and the venue map (Leaflet and its style sheet) each come
 // in a chunk of their own, which the client fetches at idle once their screen
-// is one tap away (src/shell/prefetch.ts).
+// is one tap away (src/shell/ahead.ts).
 
 import { createHash } from "node:crypto";
 import { readdirSync, readFileSync, writeFileSync } from "node:fs";

@@ -1,6 +1,8 @@
 import { type Signal, signal } from "@preact/signals";
 import { Component, type ComponentChildren, hydrate, render } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
+import { createIdle } from "../platform/idle";
+import type { Idle } from "../platform/types";
 import { createDialogs, DialogHost, type DialogQueue } from "./dialogs";
 import { createLoading, type Loading, LoadingLayer } from "./loading";
 import type { MainView } from "./main-view";
@@ -121,7 +123,11 @@ export interface MainViewHostProps<T> {
   view: MainView<T>;
   /** Renders one entry's screen. */
   render(entry: StackEntry<T>): ComponentChildren;
+  /** Runs fn once the next frame has been painted: the platform's (its browser form by default). */
+  afterPaint?: Idle["afterPaint"];
 }
+
+const browserIdle = createIdle();
 
 /**
  * Every entry stays mounted so that going back shows the screen below exactly
@@ -133,7 +139,11 @@ export interface MainViewHostProps<T> {
  * returned to gets back the control that had the focus when it was covered. A
  * dialog, the panel or a control that already holds the focus keeps it.
  */
-export function MainViewHost<T>({ view, render: renderEntry }: MainViewHostProps<T>) {
+export function MainViewHost<T>({
+  view,
+  render: renderEntry,
+  afterPaint = browserIdle.afterPaint,
+}: MainViewHostProps<T>) {
   const entries = view.entries.value;
   const topId = entries.at(-1)?.id;
   const stack = useRef<HTMLDivElement>(null);
@@ -199,27 +209,27 @@ export function MainViewHost<T>({ view, render: renderEntry }: MainViewHostProps
       gone = true;
       watch.disconnect();
     };
-  }, [topId, view]);
+  }, [topId, view, afterPaint]);
 
-  const prepared = view.prepared.value;
+  const builtAhead = view.builtAhead.value;
   // One keyed list: the screen built ahead (last, where it will be once opened,
   // with no data-screen while it is not in the stack) then only changes its attributes.
-  const sections = prepared ? [...entries, prepared] : entries;
+  const sections = builtAhead ? [...entries, builtAhead] : entries;
   return (
     <div class="k-stack" ref={stack}>
       {sections.map((entry) => {
-        const ahead = entry === prepared;
+        const ahead = entry === builtAhead;
         const shown = entry.id === topId;
         return (
           <section
             key={entry.id}
-            class={"k-screen" + (ahead ? " is-prepared" : shown ? "" : " is-below")}
+            class={"k-screen" + (ahead ? " is-built-ahead" : shown ? "" : " is-below")}
             aria-hidden={!shown}
             // Hidden, it is out of reach already: no inert to take off again, which would style it anew.
             inert={!shown && !ahead}
             tabIndex={-1}
             data-screen={ahead ? undefined : entry.route.name}
-            data-prepared={ahead ? entry.route.name : undefined}
+            data-built-ahead={ahead ? entry.route.name : undefined}
             data-entry={entry.id}
           >
             <EntrySlot entry={entry} render={renderEntry} />
@@ -228,11 +238,6 @@ export function MainViewHost<T>({ view, render: renderEntry }: MainViewHostProps
       })}
     </div>
   );
-}
-
-/** Runs fn once the next frame has been painted. */
-function afterPaint(fn: () => void): void {
-  requestAnimationFrame(() => setTimeout(fn, 0));
 }
 
 function sectionOf(stack: HTMLElement | null, id: number): HTMLElement | null {

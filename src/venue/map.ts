@@ -50,7 +50,7 @@ export function mapSpec(place: VenuePlace, settings: Pick<Settings, "mapTiles" |
 const loadLeafletView: MapViewLoader = () => import("./leaflet-view").then((m) => m.createLeafletView);
 
 /** Fetches the map view's code (Leaflet and its style sheet) ahead of the first map. */
-export async function prefetchMapView(): Promise<void> {
+export async function fetchMapCode(): Promise<void> {
   await loadLeafletView();
 }
 

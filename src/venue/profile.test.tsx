@@ -488,7 +488,7 @@ describe("warm-up at idle", () => {
     const pictures = vi.spyOn(HTMLImageElement.prototype, "src", "set");
     const before = document.body.innerHTML;
     expect(warmProfile()).toBe(true);
-    void profile.warm?.(platform, () => {});
+    void profile.ahead?.warm?.(platform);
     await new Promise((r) => setTimeout(r, 0));
     expect(document.body.innerHTML).toBe(before);
     expect(platform.transport.requests).toHaveLength(0);
