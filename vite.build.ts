@@ -202,30 +202,90 @@ function topLevelBindings(program: { body: AstNode[] }): Map<string, string> {
   return out;
 }
 
-/** Every name that an assignment or an update anywhere in the tree writes to. */
-function assignedNames(root: unknown): Set<string> {
-  const out = new Set<string>();
-  const target = (node: AstNode | null | undefined): void => {
-    if (!node) return;
-    if (node.type === "Identifier") out.add(node.name as string);
-    else if (node.type === "ObjectPattern")
-      for (const p of node.properties as AstNode[]) target((p.value ?? p.argument) as AstNode);
-    else if (node.type === "ArrayPattern") for (const e of node.elements as AstNode[]) target(e);
-    else if (node.type === "AssignmentPattern") target(node.left as AstNode);
-    else if (node.type === "RestElement") target(node.argument as AstNode);
-  };
-  const stack: unknown[] = [root];
+/** Names a binding pattern (a parameter, a declaration's target) binds. */
+function patternNames(pattern: AstNode | null | undefined, out: Set<string>): void {
+  if (!pattern) return;
+  if (pattern.type === "Identifier") out.add(pattern.name as string);
+  else if (pattern.type === "ObjectPattern")
+    for (const p of pattern.properties as AstNode[]) patternNames((p.value ?? p.argument) as AstNode, out);
+  else if (pattern.type === "ArrayPattern") for (const e of pattern.elements as AstNode[]) patternNames(e, out);
+  else if (pattern.type === "AssignmentPattern") patternNames(pattern.left as AstNode, out);
+  else if (pattern.type === "RestElement") patternNames(pattern.argument as AstNode, out);
+}
+
+const FUNCTIONS = new Set(["FunctionDeclaration", "FunctionExpression", "ArrowFunctionExpression"]);
+
+/** The var declarations of a function body, not those of functions inside it. */
+function varNames(body: unknown, out: Set<string>): void {
+  const stack: unknown[] = [body];
   while (stack.length > 0) {
     const node = stack.pop();
     if (Array.isArray(node)) stack.push(...node);
     else if (node && typeof node === "object") {
       const n = node as AstNode;
-      if (n.type === "AssignmentExpression") target(n.left as AstNode);
-      else if (n.type === "UpdateExpression") target(n.argument as AstNode);
-      else if (n.type === "ForInStatement" || n.type === "ForOfStatement") target(n.left as AstNode);
+      if (FUNCTIONS.has(n.type)) continue;
+      if (n.type === "VariableDeclaration" && n.kind === "var")
+        for (const d of n.declarations as AstNode[]) patternNames(d.id as AstNode, out);
       for (const v of Object.values(n)) if (v && typeof v === "object") stack.push(v);
     }
   }
+}
+
+/** The let, const, class and function declarations directly in a block. */
+function lexicalNames(statements: AstNode[], out: Set<string>): void {
+  for (const node of statements) {
+    if (node.type === "VariableDeclaration" && node.kind !== "var")
+      for (const d of node.declarations as AstNode[]) patternNames(d.id as AstNode, out);
+    else if (node.type === "FunctionDeclaration" || node.type === "ClassDeclaration")
+      patternNames(node.id as AstNode, out);
+  }
+}
+
+/**
+ * Every top-level name that an assignment or an update writes to. A write to
+ * a local of the same name (a minifier reuses short names in inner scopes)
+ * does not count.
+ */
+function assignedNames(program: { body: AstNode[] }): Set<string> {
+  const out = new Set<string>();
+  const write = (target: AstNode | null | undefined, shadowed: ReadonlySet<string>) => {
+    const names = new Set<string>();
+    // A member expression (a.b = …) writes no binding.
+    patternNames(target, names);
+    for (const name of names) if (!shadowed.has(name)) out.add(name);
+  };
+  const visit = (node: unknown, shadowed: ReadonlySet<string>): void => {
+    if (Array.isArray(node)) {
+      for (const item of node) visit(item, shadowed);
+      return;
+    }
+    if (!node || typeof node !== "object") return;
+    const n = node as AstNode;
+    let inner = shadowed;
+    const widen = (add: (names: Set<string>) => void) => {
+      const names = new Set(inner);
+      add(names);
+      inner = names;
+    };
+    if (FUNCTIONS.has(n.type)) {
+      widen((names) => {
+        if (n.type === "FunctionExpression") patternNames(n.id as AstNode, names);
+        for (const p of n.params as AstNode[]) patternNames(p, names);
+        varNames(n.body, names);
+      });
+    } else if (n.type === "BlockStatement" || n.type === "StaticBlock") {
+      widen((names) => lexicalNames(n.body as AstNode[], names));
+    } else if (n.type === "CatchClause") {
+      widen((names) => patternNames(n.param as AstNode, names));
+    } else if (n.type === "ForStatement" || n.type === "ForInStatement" || n.type === "ForOfStatement") {
+      const head = (n.type === "ForStatement" ? n.init : n.left) as AstNode | null;
+      if (head?.type === "VariableDeclaration" && head.kind !== "var") widen((names) => lexicalNames([head], names));
+      else if (n.type !== "ForStatement") write(head, inner);
+    } else if (n.type === "AssignmentExpression") write(n.left as AstNode, inner);
+    else if (n.type === "UpdateExpression") write(n.argument as AstNode, inner);
+    for (const v of Object.values(n)) if (v && typeof v === "object") visit(v, inner);
+  };
+  visit(program.body, new Set());
   return out;
 }
 
