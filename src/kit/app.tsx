@@ -6,6 +6,7 @@ import type { Idle } from "../platform/types";
 import { createDialogs, DialogHost, type DialogQueue } from "./dialogs";
 import { createLoading, type Loading, LoadingLayer } from "./loading";
 import type { MainView } from "./main-view";
+import { guardNewScreens } from "./new-screen";
 import { SidePanel } from "./side-panel";
 import type { StackEntry } from "./types";
 
@@ -149,6 +150,23 @@ export function MainViewHost<T>({
   const stack = useRef<HTMLDivElement>(null);
   const shownId = useRef<number | undefined>(undefined);
   const leftFocus = useRef(new Map<number, HTMLElement>());
+
+  // The rest of a gesture meant for the screen before (a quick double tap's
+  // second touch) does nothing on a screen that came on top meanwhile.
+  useEffect(() => {
+    const el = stack.current;
+    if (!el) return;
+    // Only a screen new on top (entries are numbered as made): one gone back to was in sight before.
+    let newest: number | undefined;
+    return guardNewScreens(el, (changed) =>
+      view.top.subscribe((top) => {
+        if (!top || (newest !== undefined && top.id <= newest)) return;
+        // The page's first screen was on show before the client came.
+        if (newest !== undefined) changed();
+        newest = top.id;
+      }),
+    );
+  }, [view]);
 
   // Read during render: once the covered screen is inert it has lost its focus.
   if (topId !== shownId.current && shownId.current !== undefined) {
