@@ -126,6 +126,8 @@ export interface MainViewHostProps<T> {
   render(entry: StackEntry<T>): ComponentChildren;
   /** Runs fn once the next frame has been painted: the platform's (its browser form by default). */
   afterPaint?: Idle["afterPaint"];
+  /** False: touches reach a new screen at once (a harness whose events take no time). */
+  guardNewScreens?: boolean;
 }
 
 const browserIdle = createIdle();
@@ -144,6 +146,7 @@ export function MainViewHost<T>({
   view,
   render: renderEntry,
   afterPaint = browserIdle.afterPaint,
+  guardNewScreens: guarded = true,
 }: MainViewHostProps<T>) {
   const entries = view.entries.value;
   const topId = entries.at(-1)?.id;
@@ -155,7 +158,7 @@ export function MainViewHost<T>({
   // second touch) does nothing on a screen that came on top meanwhile.
   useEffect(() => {
     const el = stack.current;
-    if (!el) return;
+    if (!el || !guarded) return;
     // Only a screen new on top (entries are numbered as made): one gone back to was in sight before.
     let newest: number | undefined;
     return guardNewScreens(el, (changed) =>
@@ -166,7 +169,7 @@ export function MainViewHost<T>({
         newest = top.id;
       }),
     );
-  }, [view]);
+  }, [view, guarded]);
 
   // Read during render: once the covered screen is inert it has lost its focus.
   if (topId !== shownId.current && shownId.current !== undefined) {

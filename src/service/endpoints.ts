@@ -1,6 +1,16 @@
 import { readDeleted, readDeviceCheck, readLogin, readSubscription } from "./answers";
 import type { Api, SearchQuery } from "./api-types";
 import { formPairs, pathSegment, plainDecimal } from "./encode";
+import {
+  readCategory,
+  readNearMe,
+  readSavings,
+  readSearch,
+  readVenue,
+  readVenueList,
+  readVenueNames,
+  readVenueOffers,
+} from "./list-answers";
 import type { Outcome, Param, RequestSpec, Sender } from "./types";
 
 // One function per service request. Each resolves after send has run the
@@ -51,23 +61,9 @@ function venueSpec(id: string): RequestSpec {
   return { method: "GET", path: `api/company/${pathSegment(id)}`, form: "jsonp", blocking: true, label: "api/company" };
 }
 
-type ListReaders = typeof import("./list-answers");
-
-/** The list and venue readers, loaded beside the request so that neither waits for the other. */
-const listReaders = (): Promise<ListReaders | undefined> => import("./list-answers").catch(() => undefined);
-
 export function createApi(sender: Sender): Api {
   const call = async <T>(spec: RequestSpec, read: (value: unknown) => T): Promise<Outcome<T>> =>
     map(await sender.send(spec), read);
-  const callList = async <T>(
-    spec: RequestSpec,
-    pick: (m: ListReaders) => (value: unknown) => T,
-  ): Promise<Outcome<T>> => {
-    const [outcome, readers] = await Promise.all([sender.send(spec), listReaders()]);
-    if (!outcome.ok) return outcome;
-    // The answer came but not the code to read it (the network went in between): unreadable here.
-    return readers ? map(outcome, pick(readers)) : { ok: false, failure: { kind: "parse" } };
-  };
   const none = () => null;
 
   return {
@@ -102,19 +98,16 @@ export function createApi(sender: Sender): Api {
     logout: () => call({ method: "GET", path: "logout", form: "any", blocking: false }, none),
 
     search: (query) =>
-      callList(
-        { method: "GET", path: "search", params: searchParams(query), form: "json", blocking: false },
-        (m) => m.readSearch,
-      ),
+      call({ method: "GET", path: "search", params: searchParams(query), form: "json", blocking: false }, readSearch),
 
     category: (code) =>
-      callList(
+      call(
         { method: "GET", path: `api/category/${pathSegment(String(code))}`, form: "json", blocking: true },
-        (m) => m.readCategory,
+        readCategory,
       ),
 
     subCategory: (value, location) =>
-      callList(
+      call(
         {
           method: "GET",
           path: `api/sub-category/${pathSegment(value)}/${pathSegment(location)}`,
@@ -122,11 +115,11 @@ export function createApi(sender: Sender): Api {
           blocking: false,
           label: "api/sub-category",
         },
-        (m) => m.readVenueList,
+        readVenueList,
       ),
 
     nearMe: (lat, lon, distance) =>
-      callList(
+      call(
         {
           method: "GET",
           path: "api/near-me",
@@ -139,10 +132,10 @@ export function createApi(sender: Sender): Api {
           form: "json",
           blocking: false,
         },
-        (m) => m.readNearMe,
+        readNearMe,
       ),
 
-    venue: (id) => callList(venueSpec(id), (m) => m.readVenue),
+    venue: (id) => call(venueSpec(id), readVenue),
 
     subscriptionStatus: (email) =>
       call(
@@ -158,13 +151,10 @@ export function createApi(sender: Sender): Api {
       ),
 
     venues: () =>
-      callList(
-        { method: "GET", path: "api/companys-and-offers", form: "json", blocking: true },
-        (m) => m.readVenueNames,
-      ),
+      call({ method: "GET", path: "api/companys-and-offers", form: "json", blocking: true }, readVenueNames),
 
     venueOffers: (id) =>
-      callList(
+      call(
         {
           method: "GET",
           path: `api/company-offers/${pathSegment(id)}`,
@@ -172,7 +162,7 @@ export function createApi(sender: Sender): Api {
           blocking: true,
           label: "api/company-offers",
         },
-        (m) => m.readVenueOffers,
+        readVenueOffers,
       ),
 
     // The answer is not used, so its body is not read.
@@ -195,10 +185,7 @@ export function createApi(sender: Sender): Api {
       ),
 
     listSavings: (userid, { blocking = true } = {}) =>
-      callList(
-        { method: "GET", path: "api/savings/", params: [["userid", userid]], form: "json", blocking },
-        (m) => m.readSavings,
-      ),
+      call({ method: "GET", path: "api/savings/", params: [["userid", userid]], form: "json", blocking }, readSavings),
 
     deleteSaving: (savingsId) =>
       call(

@@ -24,6 +24,8 @@ export interface BootOptions {
   loadScreen: (name: ScreenName) => Promise<ScreenDef<unknown>>;
   /** What loadScreen has already loaded, read without waiting. */
   loadedScreen?: (name: ScreenName) => ScreenDef<unknown> | undefined;
+  /** False: touches reach a screen new on top at once (see kit/new-screen.ts); for harnesses whose events take no time. */
+  guardNewScreens?: boolean;
 }
 
 export interface Booted {
@@ -85,6 +87,7 @@ export async function bootClient(options: BootOptions): Promise<Booted> {
         view={shell.view}
         render={(entry) => renderEntry(shell, entry)}
         afterPaint={(fn) => platform.idle.afterPaint(fn)}
+        guardNewScreens={options.guardNewScreens}
       />
     ),
     panel: () => <PanelEntries shell={shell} />,
