@@ -1,8 +1,8 @@
 // How the client's build is cut into files (used by vite.config.ts's build).
 //
 // The page names one script and carries its own styles: the first script holds
-// the kit, the shell, the platform, the request layer, the login screen and the
-// search form. Discovery's other screens, the venue profile (with DOMPurify),
+// the kit, the shell, the platform, the request layer with its answer readers,
+// the login screen and the search form. Discovery's other screens, the venue profile (with DOMPurify),
 // the card screens and the venue map (Leaflet and its style sheet) each come
 // in a chunk of their own, which the client fetches at idle once their screen
 // is one tap away (src/shell/ahead.ts).
@@ -23,20 +23,33 @@ interface ChunkingContextLike {
   getModuleInfo(id: string): ModuleInfoLike | null;
 }
 
-/** A subsystem's chunk by module path; the first match wins. */
-const SUBSYSTEM_CHUNKS: readonly (readonly [RegExp, string])[] = [
-  [/[\\/]node_modules[\\/]leaflet[\\/]|[\\/]src[\\/]venue[\\/]leaflet-view\./, "leaflet"],
-  // The venue's code, DOMPurify and the reader of the padded answer form (only the venue
-  // request asks for it); not the offer tokens, which the calculator (card) reads first.
-  [
-    /[\\/]node_modules[\\/]dompurify[\\/]|[\\/]src[\\/]venue[\\/](?!tokens\.)|[\\/]src[\\/]service[\\/]padding\./,
-    "venue",
-  ],
-  // The readers of list and venue answers come with the first screens that show lists, and
-  // so do taps acting as the finger lifts (the first script works with the browser's clicks).
-  [/[\\/]src[\\/]discovery[\\/]|[\\/]src[\\/]service[\\/]list-answers\.|[\\/]src[\\/]kit[\\/]tap\./, "discovery"],
-  [/[\\/]src[\\/]card[\\/]/, "card"],
+/**
+ * A subsystem's chunk by the folder its module lives in, from the project's
+ * root; the first folder that holds it wins. Any other module the entry does
+ * not import goes with the modules that import it (see subsystemChunks).
+ */
+export const FOLDER_CHUNKS: readonly (readonly [string, string])[] = [
+  ["node_modules/leaflet/", "leaflet"],
+  ["src/venue/leaflet/", "leaflet"],
+  ["node_modules/dompurify/", "venue"],
+  ["src/venue/", "venue"],
+  ["src/discovery/", "discovery"],
+  ["src/card/", "card"],
 ];
+
+const ROOT = resolve(import.meta.dirname);
+
+/** A module's path from the project's root, with forward slashes; ids outside it stay as they are. */
+export function fromRoot(id: string): string {
+  const path = id.replace(/\\/g, "/").replace(/\?.*$/, "");
+  const root = ROOT.replace(/\\/g, "/") + "/";
+  return path.startsWith(root) ? path.slice(root.length) : path;
+}
+
+function folderChunk(id: string): string | null {
+  const path = fromRoot(id);
+  return FOLDER_CHUNKS.find(([folder]) => path.startsWith(folder))?.[1] ?? null;
+}
 
 /**
  * A module the subsystems share (a kit piece, a picture) goes with the one
@@ -44,6 +57,86 @@ const SUBSYSTEM_CHUNKS: readonly (readonly [RegExp, string])[] = [
  * code once a result list is on show, the map's with it.
  */
 const LOAD_ORDER = ["discovery", "card", "venue", "leaflet"];
+
+/** Where the build writes down which module went into which file; a change must be made there too. */
+export const CHUNK_MANIFEST = "config/chunks.json";
+
+/**
+ * The bundle's layout: for each file of code (the entry as "entry", any other
+ * by its chunk name), the project's own modules in it and the packages it
+ * carries, sorted.
+ */
+export function chunkLayout(bundle: Bundle): Record<string, { modules: string[]; packages: string[] }> {
+  const out: Record<string, { modules: string[]; packages: string[] }> = {};
+  for (const item of Object.values(bundle)) {
+    if (item.type !== "chunk") continue;
+    const modules = new Set<string>();
+    const packages = new Set<string>();
+    for (const id of item.moduleIds ?? []) {
+      const path = fromRoot(id);
+      const pkg = /(?:^|\/)node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(path)?.[1];
+      if (pkg) packages.add(pkg);
+      else if (path.startsWith("src/") || path.startsWith("resources/")) modules.add(path);
+    }
+    const key = item.isEntry ? "entry" : item.name;
+    const entry = out[key] ?? { modules: [], packages: [] };
+    out[key] = entry;
+    entry.modules = [...new Set([...entry.modules, ...modules])].sort();
+    entry.packages = [...new Set([...entry.packages, ...packages])].sort();
+  }
+  return Object.fromEntries(Object.entries(out).sort(([a], [b]) => a.localeCompare(b)));
+}
+
+/**
+ * Stops the build when its layout differs from the manifest: a module moved,
+ * renamed or newly imported would otherwise change what the start loads
+ * without anyone seeing it. CHUNKS_WRITE=1 writes the manifest anew.
+ */
+export function checkChunkManifest() {
+  let mode = "production";
+  return {
+    name: "check-chunk-manifest",
+    apply: "build" as const,
+    configResolved(config: { mode: string }) {
+      mode = config.mode;
+    },
+    generateBundle: {
+      order: "post" as const,
+      handler(_options: unknown, bundle: Bundle) {
+        // The phone build leaves the offline worker out; only the web build is written down.
+        if (mode !== "production") return;
+        const file = join(ROOT, CHUNK_MANIFEST);
+        const layout = `${JSON.stringify(chunkLayout(bundle), null, 2)}\n`;
+        if (process.env.CHUNKS_WRITE === "1") {
+          writeFileSync(file, layout);
+          return;
+        }
+        let written = "";
+        try {
+          written = readFileSync(file, "utf8");
+        } catch {
+          // No manifest yet: reported below like any other difference.
+        }
+        if (written === layout) return;
+        const want = written ? (JSON.parse(written) as ReturnType<typeof chunkLayout>) : {};
+        const have = JSON.parse(layout) as ReturnType<typeof chunkLayout>;
+        const lines: string[] = [];
+        for (const name of new Set([...Object.keys(want), ...Object.keys(have)])) {
+          for (const part of ["modules", "packages"] as const) {
+            const w = new Set(want[name]?.[part] ?? []);
+            const h = new Set(have[name]?.[part] ?? []);
+            for (const m of h) if (!w.has(m)) lines.push(`  ${name}: + ${m}`);
+            for (const m of w) if (!h.has(m)) lines.push(`  ${name}: - ${m}`);
+          }
+        }
+        throw new Error(
+          `the build's files hold other modules than ${CHUNK_MANIFEST} says:\n${lines.join("\n")}\n` +
+            `If that is meant, run the build with CHUNKS_WRITE=1 and commit ${CHUNK_MANIFEST}.`,
+        );
+      },
+    },
+  };
+}
 
 /** Every module the entries import statically, directly or not. */
 function entryModules(from: string, ctx: ChunkingContextLike): Set<string> {
@@ -92,7 +185,7 @@ export function subsystemChunks(): (id: string, ctx: ChunkingContextLike) => str
     if (known !== undefined) return known;
     inEntry ??= entryModules(id, ctx);
     if (path.has(id) || inEntry.has(id)) return null;
-    let chunk = SUBSYSTEM_CHUNKS.find(([test]) => test.test(id))?.[1] ?? null;
+    let chunk = folderChunk(id);
     if (chunk === null) {
       path.add(id);
       const importers = (ctx.getModuleInfo(id)?.importers ?? []).map((i) => name(i, ctx, path));
@@ -131,6 +224,7 @@ interface BundleChunk {
   name: string;
   isEntry: boolean;
   imports: string[];
+  moduleIds?: string[];
   viteMetadata?: { importedCss: Set<string> };
 }
 
@@ -301,7 +395,8 @@ const ENTRY_GLOBAL = "__clientEntry";
  * screen's controls act); the page's policy allows it by its hash. A classic
  * script in a function of its own rather than a module: the browser keeps
  * compiled code for it, which an installed client's next start reuses (an
- * inline module took about 1.6 times as long from the offline worker). The
+ * inline module started slower from the offline worker: the bench's
+ * "installed" rows). The
  * chunks still import the entry's shared code from its file name, which now
  * holds a few bytes handing over what the inlined script left on ENTRY_GLOBAL.
  * An inline script resolves addresses against the page, not app/: its
@@ -427,7 +522,7 @@ const COMPRESS_MIN_BYTES = 1024;
 /**
  * Writes a brotli (quality 11) and a gzip (level 9) copy beside each text file
  * of the build, which the service sends in place of compressing on every
- * request at its quick setting: the first script comes about 4 kB smaller.
+ * request at its quick setting, so each file comes smaller.
  */
 export function precompress() {
   let outDir = "dist";

@@ -1,6 +1,7 @@
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import {
+  checkChunkManifest,
   chunkDependencies,
   INSTALLED_PAGE,
   inlineEntryScript,
@@ -57,6 +58,7 @@ const web = defineConfig({
     },
   },
   plugins: [
+    checkChunkManifest(),
     VitePWA({
       // src/pwa.ts registers the worker from the client's own code: no inline script.
       injectRegister: false,
