@@ -1,5 +1,5 @@
 import { type Signal, signal } from "@preact/signals";
-import { Component, type ComponentChildren, hydrate, render } from "preact";
+import { Component, type ComponentChildren, hydrate, type RefObject, render } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
 import { createIdle } from "../platform/idle";
 import type { Idle } from "../platform/types";
@@ -151,11 +151,40 @@ export function MainViewHost<T>({
   const entries = view.entries.value;
   const topId = entries.at(-1)?.id;
   const stack = useRef<HTMLDivElement>(null);
-  const shownId = useRef<number | undefined>(undefined);
-  const leftFocus = useRef(new Map<number, HTMLElement>());
+  useNewScreenGuard(stack, view, guarded);
+  useFocusFollowsTop(stack, view, topId, afterPaint);
 
-  // The rest of a gesture meant for the screen before (a quick double tap's
-  // second touch) does nothing on a screen that came on top meanwhile.
+  const builtAhead = view.builtAhead.value;
+  // One keyed list: the screen built ahead (last, where it will be once opened,
+  // with no data-screen while it is not in the stack) then only changes its attributes.
+  const sections = builtAhead ? [...entries, builtAhead] : entries;
+  return (
+    <div class="k-stack" ref={stack}>
+      {sections.map((entry) => {
+        const ahead = entry === builtAhead;
+        const shown = entry.id === topId;
+        return (
+          <section
+            key={entry.id}
+            class={"k-screen" + (ahead ? " is-built-ahead" : shown ? "" : " is-below")}
+            aria-hidden={!shown}
+            // Hidden, it is out of reach already: no inert to take off again, which would style it anew.
+            inert={!shown && !ahead}
+            tabIndex={-1}
+            data-screen={ahead ? undefined : entry.route.name}
+            data-built-ahead={ahead ? entry.route.name : undefined}
+            data-entry={entry.id}
+          >
+            <EntrySlot entry={entry} render={renderEntry} />
+          </section>
+        );
+      })}
+    </div>
+  );
+}
+
+/** The rest of a gesture meant for the screen before does nothing on a screen new on top. */
+function useNewScreenGuard<T>(stack: RefObject<HTMLDivElement>, view: MainView<T>, guarded: boolean): void {
   useEffect(() => {
     const el = stack.current;
     if (!el || !guarded) return;
@@ -170,6 +199,17 @@ export function MainViewHost<T>({
       }),
     );
   }, [view, guarded]);
+}
+
+/** Focus follows the screen on top (see MainViewHost). */
+function useFocusFollowsTop<T>(
+  stack: RefObject<HTMLDivElement>,
+  view: MainView<T>,
+  topId: number | undefined,
+  afterPaint: Idle["afterPaint"],
+): void {
+  const shownId = useRef<number | undefined>(undefined);
+  const leftFocus = useRef(new Map<number, HTMLElement>());
 
   // Read during render: once the covered screen is inert it has lost its focus.
   if (topId !== shownId.current && shownId.current !== undefined) {
@@ -231,34 +271,6 @@ export function MainViewHost<T>({
       watch.disconnect();
     };
   }, [topId, view, afterPaint]);
-
-  const builtAhead = view.builtAhead.value;
-  // One keyed list: the screen built ahead (last, where it will be once opened,
-  // with no data-screen while it is not in the stack) then only changes its attributes.
-  const sections = builtAhead ? [...entries, builtAhead] : entries;
-  return (
-    <div class="k-stack" ref={stack}>
-      {sections.map((entry) => {
-        const ahead = entry === builtAhead;
-        const shown = entry.id === topId;
-        return (
-          <section
-            key={entry.id}
-            class={"k-screen" + (ahead ? " is-built-ahead" : shown ? "" : " is-below")}
-            aria-hidden={!shown}
-            // Hidden, it is out of reach already: no inert to take off again, which would style it anew.
-            inert={!shown && !ahead}
-            tabIndex={-1}
-            data-screen={ahead ? undefined : entry.route.name}
-            data-built-ahead={ahead ? entry.route.name : undefined}
-            data-entry={entry.id}
-          >
-            <EntrySlot entry={entry} render={renderEntry} />
-          </section>
-        );
-      })}
-    </div>
-  );
 }
 
 function sectionOf(stack: HTMLElement | null, id: number): HTMLElement | null {
