@@ -1,10 +1,11 @@
 import { signal } from "@preact/signals";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { SCREEN_LOADERS } from "../screens";
+import { loadedScreen, loadScreen, SCREEN_LOADERS } from "../screens";
 import { createFakePlatform } from "../testing/fake-platform";
-import { bootApp } from "../testing/test-app";
+import { bootApp, TEST_SETTINGS } from "../testing/test-app";
 import { type AheadHost, oneTapFrom, workAhead } from "./ahead";
 import type { ScreenAhead, ScreenDef } from "./app-types";
+import { MEMBER_START_CLASS, startClient } from "./boot";
 import { type ScreenName, TABS } from "./screens";
 
 describe("oneTapFrom", () => {
@@ -150,5 +151,39 @@ describe("building ahead during start-up", () => {
     await h.settle();
     expect(builtAhead(h.root)?.getAttribute("data-built-ahead")).toBe("browse");
     expect(h.screenNames()).toEqual(["index"]);
+  });
+});
+
+describe("startClient", () => {
+  it("fetches no code one tap away and keeps the member-start mark until the device is ready", async () => {
+    const platform = createFakePlatform({ ready: false });
+    const asked: string[] = [];
+    const root = document.createElement("div");
+    document.body.append(root);
+    document.documentElement.classList.add(MEMBER_START_CLASS);
+    startClient({
+      platform,
+      settings: TEST_SETTINGS,
+      root,
+      loadScreen: (name) => {
+        asked.push(name);
+        return loadScreen(name);
+      },
+      loadedScreen,
+      guardNewScreens: false,
+    });
+    const turns = async () => {
+      for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
+    };
+    await turns();
+    expect(asked).toEqual([]);
+    expect(platform.idle.asked).toEqual([]);
+    expect(document.documentElement.classList.contains(MEMBER_START_CLASS)).toBe(true);
+
+    platform.ready.fire();
+    await turns();
+    expect(document.documentElement.classList.contains(MEMBER_START_CLASS)).toBe(false);
+    expect(asked).toEqual(expect.arrayContaining(oneTapFrom("index")));
+    root.remove();
   });
 });
