@@ -1,8 +1,8 @@
 // How the client's build is cut into files (used by vite.config.ts's build).
 //
 // The page names one script and carries its own styles: the first script holds
-// the kit, the shell, the platform, the request layer with its answer readers,
-// the login screen and the search form. Discovery's other screens, the venue profile (with DOMPurify),
+// the kit, the shell, the platform, the request layer, the login screen and the
+// search form. Discovery's other screens, the venue profile (with DOMPurify),
 // the card screens and the venue map (Leaflet and its style sheet) each come
 // in a chunk of their own, which the client fetches at idle once their screen
 // is one tap away (src/shell/ahead.ts).
@@ -24,15 +24,19 @@ interface ChunkingContextLike {
 }
 
 /**
- * A subsystem's chunk by the folder its module lives in, from the project's
- * root; the first folder that holds it wins. Any other module the entry does
+ * A subsystem's chunk by the folder (or the one file) its module lives in,
+ * from the project's root; the first that holds it wins. Any other module the entry does
  * not import goes with the modules that import it (see subsystemChunks).
  */
 export const FOLDER_CHUNKS: readonly (readonly [string, string])[] = [
   ["node_modules/leaflet/", "leaflet"],
   ["src/venue/leaflet/", "leaflet"],
   ["node_modules/dompurify/", "venue"],
+  // The request layer's readers of the padded answer (only the venue is asked for that
+  // way) and of lists come with the screens that ask: the first script stays under its budget.
+  ["src/service/padding.ts", "venue"],
   ["src/venue/", "venue"],
+  ["src/service/list-answers.ts", "discovery"],
   ["src/discovery/", "discovery"],
   ["src/card/", "card"],
 ];

@@ -65,10 +65,22 @@ function twoFrames(page) {
   return page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
 }
 
+/**
+ * The client's code one tap away has come: the taps' own code with it, which
+ * guards new screens (the offline worker, registered after it, is active).
+ */
+async function codeLoaded(page) {
+  await poll(
+    () => page.evaluate(async () => (await navigator.serviceWorker?.getRegistration())?.active?.state === "activated"),
+    { message: "the client's code to be fetched and its offline worker to be active" },
+  );
+}
+
 async function memberOnBrowse(page, h) {
   await h.openApp(page);
   await h.login(page, DEMO, PASSWORD);
   await h.expectScreen(page, "browse");
+  await codeLoaded(page);
 }
 
 export default [
@@ -106,6 +118,7 @@ export default [
       await h.openApp(page);
       await h.tap(page, "Skip for now");
       await h.expectScreen(page, "browse");
+      await codeLoaded(page);
       const venues = requestsTo(page, /\/api\/company\/[^/?]+/);
       const search = screen(page, "browse").getByRole("button", { name: "Search Food and Drink" });
       // The second touch lands where the first result card is drawn.

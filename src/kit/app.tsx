@@ -6,7 +6,6 @@ import type { Idle } from "../platform/types";
 import { createDialogs, DialogHost, type DialogQueue } from "./dialogs";
 import { createLoading, type Loading, LoadingLayer } from "./loading";
 import type { MainView } from "./main-view";
-import { guardNewScreens } from "./new-screen";
 import { SidePanel } from "./side-panel";
 import type { StackEntry } from "./types";
 
@@ -126,8 +125,6 @@ export interface MainViewHostProps<T> {
   render(entry: StackEntry<T>): ComponentChildren;
   /** Runs fn once the next frame has been painted: the platform's (its browser form by default). */
   afterPaint?: Idle["afterPaint"];
-  /** False: touches reach a new screen at once (a harness whose events take no time). */
-  guardNewScreens?: boolean;
 }
 
 const browserIdle = createIdle();
@@ -146,12 +143,10 @@ export function MainViewHost<T>({
   view,
   render: renderEntry,
   afterPaint = browserIdle.afterPaint,
-  guardNewScreens: guarded = true,
 }: MainViewHostProps<T>) {
   const entries = view.entries.value;
   const topId = entries.at(-1)?.id;
   const stack = useRef<HTMLDivElement>(null);
-  useNewScreenGuard(stack, view, guarded);
   useFocusFollowsTop(stack, view, topId, afterPaint);
 
   const builtAhead = view.builtAhead.value;
@@ -181,24 +176,6 @@ export function MainViewHost<T>({
       })}
     </div>
   );
-}
-
-/** The rest of a gesture meant for the screen before does nothing on a screen new on top. */
-function useNewScreenGuard<T>(stack: RefObject<HTMLDivElement>, view: MainView<T>, guarded: boolean): void {
-  useEffect(() => {
-    const el = stack.current;
-    if (!el || !guarded) return;
-    // Only a screen new on top (entries are numbered as made): one gone back to was in sight before.
-    let newest: number | undefined;
-    return guardNewScreens(el, (changed) =>
-      view.top.subscribe((top) => {
-        if (!top || (newest !== undefined && top.id <= newest)) return;
-        // The page's first screen was on show before the client came.
-        if (newest !== undefined) changed();
-        newest = top.id;
-      }),
-    );
-  }, [view, guarded]);
 }
 
 /** Focus follows the screen on top (see MainViewHost). */

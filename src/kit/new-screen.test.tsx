@@ -2,7 +2,7 @@ import { fireEvent, render } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { MainViewHost } from "./app";
 import { MainView } from "./main-view";
-import { NEW_SCREEN_MS, NewScreenGuard } from "./new-screen";
+import { guardNewScreens, NEW_SCREEN_MS, NewScreenGuard } from "./new-screen";
 
 describe("NewScreenGuard", () => {
   // A screen came on top at 1000 (and had its first frame then).
@@ -62,7 +62,7 @@ describe("NewScreenGuard", () => {
   });
 });
 
-describe("MainViewHost: a second touch on the screen that came on top", () => {
+describe("guardNewScreens: a second touch on the screen that came on top", () => {
   afterEach(() => vi.restoreAllMocks());
 
   function host() {
@@ -86,7 +86,8 @@ describe("MainViewHost: a second touch on the screen that came on top", () => {
     );
     view.setBottom("a");
     const utils = render(<MainViewHost view={view} render={(e) => <Screen name={e.instance} />} />);
-    return { view, opened, utils };
+    const stop = guardNewScreens(utils.container, view.top);
+    return { view, opened, utils, stop };
   }
 
   const touch = (el: Element) => {

@@ -1,3 +1,5 @@
+import type { ReadonlySignal } from "@preact/signals";
+
 // A quick double tap opens one screen: the second touch, meant for the screen
 // that was on top, does nothing on the one that came on top meanwhile.
 
@@ -60,10 +62,15 @@ export class NewScreenGuard {
 export const SETTLING_ATTR = "data-settling";
 
 /**
- * Has the screens under `stack` ignore the clicks NewScreenGuard drops;
- * `onTop` subscribes to changes of the screen on top. Returns what stops it.
+ * Has the main view's screens under `root` ignore the clicks NewScreenGuard
+ * drops, for each screen new on top of `top`. Returns what stops it.
  */
-export function guardNewScreens(stack: HTMLElement, onTop: (changed: () => void) => () => void): () => void {
+export function guardNewScreens(
+  root: ParentNode,
+  top: ReadonlySignal<{ readonly id: number } | undefined>,
+): () => void {
+  const stack = root.querySelector<HTMLElement>(".k-stack");
+  if (!stack) return () => {};
   const guard = new NewScreenGuard();
   const win = stack.ownerDocument.defaultView ?? window;
   const now = () => win.performance.now();
@@ -102,7 +109,13 @@ export function guardNewScreens(stack: HTMLElement, onTop: (changed: () => void)
   stack.addEventListener("pointerup", up, { capture: true, passive: true });
   stack.addEventListener("pointercancel", up, { capture: true, passive: true });
   stack.addEventListener("click", click, { capture: true });
-  const unsubscribe = onTop(changed);
+  // Only a screen new on top (entries are numbered as made): one gone back to was in sight before.
+  let newest = top.peek()?.id;
+  const unsubscribe = top.subscribe((entry) => {
+    if (!entry || (newest !== undefined && entry.id <= newest)) return;
+    newest = entry.id;
+    changed();
+  });
   return () => {
     unsubscribe();
     clearTimeout(timer);

@@ -1,16 +1,6 @@
 import { readDeleted, readDeviceCheck, readLogin, readSubscription } from "./answers";
 import type { Api, SearchQuery } from "./api-types";
 import { formPairs, pathSegment, plainDecimal } from "./encode";
-import {
-  readCategory,
-  readNearMe,
-  readSavings,
-  readSearch,
-  readVenue,
-  readVenueList,
-  readVenueNames,
-  readVenueOffers,
-} from "./list-answers";
 import type { Outcome, Param, RequestSpec, Sender } from "./types";
 
 // One function per service request. Each resolves after send has run the
@@ -61,9 +51,23 @@ function venueSpec(id: string): RequestSpec {
   return { method: "GET", path: `api/company/${pathSegment(id)}`, form: "jsonp", blocking: true, label: "api/company" };
 }
 
+type ListReaders = typeof import("./list-answers");
+
+/** The list and venue readers, loaded beside the request so that neither waits for the other. */
+const listReaders = (): Promise<ListReaders | undefined> => import("./list-answers").catch(() => undefined);
+
 export function createApi(sender: Sender): Api {
   const call = async <T>(spec: RequestSpec, read: (value: unknown) => T): Promise<Outcome<T>> =>
     map(await sender.send(spec), read);
+  const callList = async <T>(
+    spec: RequestSpec,
+    pick: (m: ListReaders) => (value: unknown) => T,
+  ): Promise<Outcome<T>> => {
+    const [outcome, readers] = await Promise.all([sender.send(spec), listReaders()]);
+    if (!outcome.ok) return outcome;
+    // The answer came but not the code to read it (the network went in between): unreadable here.
+    return readers ? map(outcome, pick(readers)) : { ok: false, failure: { kind: "parse" } };
+  };
   const none = () => null;
 
   return {
@@ -98,16 +102,19 @@ export function createApi(sender: Sender): Api {
     logout: () => call({ method: "GET", path: "logout", form: "any", blocking: false }, none),
 
     search: (query) =>
-      call({ method: "GET", path: "search", params: searchParams(query), form: "json", blocking: false }, readSearch),
+      callList(
+        { method: "GET", path: "search", params: searchParams(query), form: "json", blocking: false },
+        (m) => m.readSearch,
+      ),
 
     category: (code) =>
-      call(
+      callList(
         { method: "GET", path: `api/category/${pathSegment(String(code))}`, form: "json", blocking: true },
-        readCategory,
+        (m) => m.readCategory,
       ),
 
     subCategory: (value, location) =>
-      call(
+      callList(
         {
           method: "GET",
           path: `api/sub-category/${pathSegment(value)}/${pathSegment(location)}`,
@@ -115,11 +122,11 @@ export function createApi(sender: Sender): Api {
           blocking: false,
           label: "api/sub-category",
         },
-        readVenueList,
+        (m) => m.readVenueList,
       ),
 
     nearMe: (lat, lon, distance) =>
-      call(
+      callList(
         {
           method: "GET",
           path: "api/near-me",
@@ -132,10 +139,10 @@ export function createApi(sender: Sender): Api {
           form: "json",
           blocking: false,
         },
-        readNearMe,
+        (m) => m.readNearMe,
       ),
 
-    venue: (id) => call(venueSpec(id), readVenue),
+    venue: (id) => callList(venueSpec(id), (m) => m.readVenue),
 
     subscriptionStatus: (email) =>
       call(
@@ -151,10 +158,13 @@ export function createApi(sender: Sender): Api {
       ),
 
     venues: () =>
-      call({ method: "GET", path: "api/companys-and-offers", form: "json", blocking: true }, readVenueNames),
+      callList(
+        { method: "GET", path: "api/companys-and-offers", form: "json", blocking: true },
+        (m) => m.readVenueNames,
+      ),
 
     venueOffers: (id) =>
-      call(
+      callList(
         {
           method: "GET",
           path: `api/company-offers/${pathSegment(id)}`,
@@ -162,7 +172,7 @@ export function createApi(sender: Sender): Api {
           blocking: true,
           label: "api/company-offers",
         },
-        readVenueOffers,
+        (m) => m.readVenueOffers,
       ),
 
     // The answer is not used, so its body is not read.
@@ -185,7 +195,10 @@ export function createApi(sender: Sender): Api {
       ),
 
     listSavings: (userid, { blocking = true } = {}) =>
-      call({ method: "GET", path: "api/savings/", params: [["userid", userid]], form: "json", blocking }, readSavings),
+      callList(
+        { method: "GET", path: "api/savings/", params: [["userid", userid]], form: "json", blocking },
+        (m) => m.readSavings,
+      ),
 
     deleteSaving: (savingsId) =>
       call(

@@ -1,6 +1,5 @@
 import { type HttpRequest, type HttpResponse, type Platform, TransportError } from "../platform/types";
 import { formPairs, joinUrl, withQuery } from "./encode";
-import { unpad } from "./padding";
 import type { Failure, Handlers, LoadingHooks, Outcome, Param, RequestSpec, Sender } from "./types";
 
 /** The callback name of padded answers; any plain name would do. */
@@ -36,12 +35,25 @@ export function buildRequest(baseUrl: string, spec: RequestSpec): HttpRequest {
   return request;
 }
 
+type Padding = typeof import("./padding");
+
+/**
+ * The padded form's reader comes with the venue's code (only a venue is asked
+ * for that way), not with the first script; it is asked for beside the
+ * request, so that the answer never waits for it.
+ */
+const loadPadding = (): Promise<Padding | undefined> => import("./padding").catch(() => undefined);
+
 /** Reads a good-status body in the answer form its request names. */
-function readBody(spec: RequestSpec, text: string): Outcome<unknown> {
+async function readBody(
+  spec: RequestSpec,
+  text: string,
+  padding: Promise<Padding | undefined> | undefined,
+): Promise<Outcome<unknown>> {
   if (spec.form === "any") return { ok: true, value: null };
   if (spec.form === "jsonp") {
-    const payload = unpad(text);
-    return payload.ok ? { ok: true, value: payload.text } : { ok: false, failure: { kind: "parse" } };
+    const payload = (await padding)?.unpad(text);
+    return payload?.ok ? { ok: true, value: payload.text } : { ok: false, failure: { kind: "parse" } };
   }
   try {
     return { ok: true, value: JSON.parse(text) };
@@ -105,17 +117,21 @@ export function createSender(platform: Platform, baseUrl: string, loading: Loadi
     };
 
     guard("loading", () => loading.begin(spec.blocking));
+    let padding: Promise<Padding | undefined> | undefined;
     let outcome: Outcome<unknown>;
     try {
       let raw: Raw;
       if (hasDotSegment(spec.path)) raw = { ok: false, failure: { kind: "address" } };
       else {
-        raw = await exchange(buildRequest(base, spec), timeoutOf(spec));
+        const answer = exchange(buildRequest(base, spec), timeoutOf(spec));
+        // Asked for once the request is on its way.
+        if (spec.form === "jsonp") padding = loadPadding();
+        raw = await answer;
       }
       if (!raw.ok) outcome = raw;
       else if (raw.response.status < 200 || raw.response.status > 299)
         outcome = { ok: false, failure: { kind: "status", status: raw.response.status } };
-      else outcome = readBody(spec, raw.response.text);
+      else outcome = await readBody(spec, raw.response.text, padding);
     } catch {
       outcome = { ok: false, failure: { kind: "network" } };
     }

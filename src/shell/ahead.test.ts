@@ -170,7 +170,6 @@ describe("startClient", () => {
         return loadScreen(name);
       },
       loadedScreen,
-      guardNewScreens: false,
     });
     const turns = async () => {
       for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));

@@ -9,8 +9,8 @@ import { PICKERS, SCREEN_LAYOUT, type ScreenName, TABS } from "./screens";
 //  - warm: a screen's own `ahead.warm`, once per run, once its code is in;
 //  - build ahead: a screen's `ahead.build`, out of sight, while the screen it is
 //    one tap away from is still on top.
-// The first round also has taps act as the finger lifts and registers the
-// offline worker. Nothing here runs before start-up has decided (the caller
+// The first round also has taps act as the finger lifts (and guards new
+// screens against a double tap's second touch) and registers the offline worker. Nothing here runs before start-up has decided (the caller
 // starts it once the platform is ready, and the shell builds nothing ahead
 // before its screens may initialise).
 
@@ -114,9 +114,15 @@ export function workAhead(host: AheadHost): () => void {
   });
 }
 
-/** Taps on cards and tabs act as the finger lifts (its code comes with the lists'). */
-export function liftTaps(): Promise<unknown> {
-  return import("../kit/tap").then((m) => m.clickOnLift(document.body, m.LIFT_TAPS));
+/**
+ * Taps on cards and tabs act as the finger lifts, and a quick double tap's
+ * second touch does nothing on the screen the first one opened.
+ */
+export function liftTaps(top: ReadonlySignal<{ readonly id: number } | undefined>): Promise<unknown> {
+  return import("../kit/tap").then((m) => {
+    m.clickOnLift(document.body, m.LIFT_TAPS);
+    m.guardNewScreens(document, top);
+  });
 }
 
 /** The offline worker, after the start's code. */

@@ -24,8 +24,6 @@ export interface BootOptions {
   loadScreen: (name: ScreenName) => Promise<ScreenDef<unknown>>;
   /** What loadScreen has already loaded, read without waiting. */
   loadedScreen?: (name: ScreenName) => ScreenDef<unknown> | undefined;
-  /** False: touches reach a screen new on top at once (see kit/new-screen.ts); for harnesses whose events take no time. */
-  guardNewScreens?: boolean;
 }
 
 export interface Booted {
@@ -87,7 +85,6 @@ export async function bootClient(options: BootOptions): Promise<Booted> {
         view={shell.view}
         render={(entry) => renderEntry(shell, entry)}
         afterPaint={(fn) => platform.idle.afterPaint(fn)}
-        guardNewScreens={options.guardNewScreens}
       />
     ),
     panel: () => <PanelEntries shell={shell} />,
@@ -112,7 +109,7 @@ export function startClient(options: BootOptions): void {
           top: shell.view.top,
           fetchCode: options.loadScreen,
           buildAhead: (name) => shell.buildAhead(name),
-          liftTaps,
+          liftTaps: () => liftTaps(shell.view.top),
           // The phone shell serves the client's files itself: its build has no worker.
           registerWorker: import.meta.env.MODE === "phone" ? undefined : () => registerOfflineWorker(platform),
         });

@@ -116,6 +116,9 @@ function snapshot(h: { root: HTMLElement; transport: FakeTransport; platform: Fa
 }
 
 export async function bootApp(options: BootAppOptions = {}): Promise<Harness> {
+  // The answer readers the request layer loads on demand are in before a test
+  // starts, as a running client has them from its idle-time fetches.
+  await Promise.all([import("../service/list-answers"), import("../service/padding")]);
   const platform = createFakePlatform({
     ...options.platform,
     store: { ...options.platform?.store, ...options.session },
@@ -147,9 +150,6 @@ export async function bootApp(options: BootAppOptions = {}): Promise<Harness> {
     },
     // As in the client, a loaded screen is set up in the turn it is opened for.
     loadedScreen: (name) => overrides[name] ?? loadedScreen(name),
-    // Here a tap follows a screen's opening at once, as no finger could: the
-    // guard against a double tap's second touch is tested in the kit and the journeys.
-    guardNewScreens: false,
   });
   const { shell, kit } = booted;
 
