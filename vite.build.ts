@@ -37,6 +37,9 @@ export const FOLDER_CHUNKS: readonly (readonly [string, string])[] = [
   ["src/service/padding.ts", "venue"],
   ["src/venue/", "venue"],
   ["src/service/list-answers.ts", "discovery"],
+  // Taps acting as the finger lifts, and the double-tap guard, come with the first lists too.
+  ["src/kit/tap.ts", "discovery"],
+  ["src/kit/new-screen.ts", "discovery"],
   ["src/discovery/", "discovery"],
   ["src/card/", "card"],
 ];
