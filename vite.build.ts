@@ -5,7 +5,7 @@
 // search form. Discovery's other screens, the venue profile (with DOMPurify),
 // the card screens and the venue map (Leaflet and its style sheet) each come
 // in a chunk of their own, which the client fetches at idle once their screen
-// is one tap away (src/shell/prefetch.ts).
+// is one tap away (src/shell/ahead.ts).
 
 import { createHash } from "node:crypto";
 import { readdirSync, readFileSync, writeFileSync } from "node:fs";
@@ -23,20 +23,40 @@ interface ChunkingContextLike {
   getModuleInfo(id: string): ModuleInfoLike | null;
 }
 
-/** A subsystem's chunk by module path; the first match wins. */
-const SUBSYSTEM_CHUNKS: readonly (readonly [RegExp, string])[] = [
-  [/[\\/]node_modules[\\/]leaflet[\\/]|[\\/]src[\\/]venue[\\/]leaflet-view\./, "leaflet"],
-  // The venue's code, DOMPurify and the reader of the padded answer form (only the venue
-  // request asks for it); not the offer tokens, which the calculator (card) reads first.
-  [
-    /[\\/]node_modules[\\/]dompurify[\\/]|[\\/]src[\\/]venue[\\/](?!tokens\.)|[\\/]src[\\/]service[\\/]padding\./,
-    "venue",
-  ],
-  // The readers of list and venue answers come with the first screens that show lists, and
-  // so do taps acting as the finger lifts (the first script works with the browser's clicks).
-  [/[\\/]src[\\/]discovery[\\/]|[\\/]src[\\/]service[\\/]list-answers\.|[\\/]src[\\/]kit[\\/]tap\./, "discovery"],
-  [/[\\/]src[\\/]card[\\/]/, "card"],
+/**
+ * A subsystem's chunk by the folder (or the one file) its module lives in,
+ * from the project's root; the first that holds it wins. Any other module the entry does
+ * not import goes with the modules that import it (see subsystemChunks).
+ */
+export const FOLDER_CHUNKS: readonly (readonly [string, string])[] = [
+  ["node_modules/leaflet/", "leaflet"],
+  ["src/venue/leaflet/", "leaflet"],
+  ["node_modules/dompurify/", "venue"],
+  // The request layer's readers of the padded answer (only the venue is asked for that
+  // way) and of lists come with the screens that ask: the first script stays under its budget.
+  ["src/service/padding.ts", "venue"],
+  ["src/venue/", "venue"],
+  ["src/service/list-answers.ts", "discovery"],
+  // Taps acting as the finger lifts, and the double-tap guard, come with the first lists too.
+  ["src/kit/tap.ts", "discovery"],
+  ["src/kit/new-screen.ts", "discovery"],
+  ["src/discovery/", "discovery"],
+  ["src/card/", "card"],
 ];
+
+const ROOT = resolve(import.meta.dirname);
+
+/** A module's path from the project's root, with forward slashes; ids outside it stay as they are. */
+export function fromRoot(id: string): string {
+  const path = id.replace(/\\/g, "/").replace(/\?.*$/, "");
+  const root = ROOT.replace(/\\/g, "/") + "/";
+  return path.startsWith(root) ? path.slice(root.length) : path;
+}
+
+function folderChunk(id: string): string | null {
+  const path = fromRoot(id);
+  return FOLDER_CHUNKS.find(([folder]) => path.startsWith(folder))?.[1] ?? null;
+}
 
 /**
  * A module the subsystems share (a kit piece, a picture) goes with the one
@@ -44,6 +64,86 @@ const SUBSYSTEM_CHUNKS: readonly (readonly [RegExp, string])[] = [
  * code once a result list is on show, the map's with it.
  */
 const LOAD_ORDER = ["discovery", "card", "venue", "leaflet"];
+
+/** Where the build writes down which module went into which file; a change must be made there too. */
+export const CHUNK_MANIFEST = "config/chunks.json";
+
+/**
+ * The bundle's layout: for each file of code (the entry as "entry", any other
+ * by its chunk name), the project's own modules in it and the packages it
+ * carries, sorted.
+ */
+export function chunkLayout(bundle: Bundle): Record<string, { modules: string[]; packages: string[] }> {
+  const out: Record<string, { modules: string[]; packages: string[] }> = {};
+  for (const item of Object.values(bundle)) {
+    if (item.type !== "chunk") continue;
+    const modules = new Set<string>();
+    const packages = new Set<string>();
+    for (const id of item.moduleIds ?? []) {
+      const path = fromRoot(id);
+      const pkg = /(?:^|\/)node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(path)?.[1];
+      if (pkg) packages.add(pkg);
+      else if (path.startsWith("src/") || path.startsWith("resources/")) modules.add(path);
+    }
+    const key = item.isEntry ? "entry" : item.name;
+    const entry = out[key] ?? { modules: [], packages: [] };
+    out[key] = entry;
+    entry.modules = [...new Set([...entry.modules, ...modules])].sort();
+    entry.packages = [...new Set([...entry.packages, ...packages])].sort();
+  }
+  return Object.fromEntries(Object.entries(out).sort(([a], [b]) => a.localeCompare(b)));
+}
+
+/**
+ * Stops the build when its layout differs from the manifest: a module moved,
+ * renamed or newly imported would otherwise change what the start loads
+ * without anyone seeing it. CHUNKS_WRITE=1 writes the manifest anew.
+ */
+export function checkChunkManifest() {
+  let mode = "production";
+  return {
+    name: "check-chunk-manifest",
+    apply: "build" as const,
+    configResolved(config: { mode: string }) {
+      mode = config.mode;
+    },
+    generateBundle: {
+      order: "post" as const,
+      handler(_options: unknown, bundle: Bundle) {
+        // The phone build leaves the offline worker out; only the web build is written down.
+        if (mode !== "production") return;
+        const file = join(ROOT, CHUNK_MANIFEST);
+        const layout = `${JSON.stringify(chunkLayout(bundle), null, 2)}\n`;
+        if (process.env.CHUNKS_WRITE === "1") {
+          writeFileSync(file, layout);
+          return;
+        }
+        let written = "";
+        try {
+          written = readFileSync(file, "utf8");
+        } catch {
+          // No manifest yet: reported below like any other difference.
+        }
+        if (written === layout) return;
+        const want = written ? (JSON.parse(written) as ReturnType<typeof chunkLayout>) : {};
+        const have = JSON.parse(layout) as ReturnType<typeof chunkLayout>;
+        const lines: string[] = [];
+        for (const name of new Set([...Object.keys(want), ...Object.keys(have)])) {
+          for (const part of ["modules", "packages"] as const) {
+            const w = new Set(want[name]?.[part] ?? []);
+            const h = new Set(have[name]?.[part] ?? []);
+            for (const m of h) if (!w.has(m)) lines.push(`  ${name}: + ${m}`);
+            for (const m of w) if (!h.has(m)) lines.push(`  ${name}: - ${m}`);
+          }
+        }
+        throw new Error(
+          `the build's files hold other modules than ${CHUNK_MANIFEST} says:\n${lines.join("\n")}\n` +
+            `If that is meant, run the build with CHUNKS_WRITE=1 and commit ${CHUNK_MANIFEST}.`,
+        );
+      },
+    },
+  };
+}
 
 /** Every module the entries import statically, directly or not. */
 function entryModules(from: string, ctx: ChunkingContextLike): Set<string> {
@@ -92,7 +192,7 @@ export function subsystemChunks(): (id: string, ctx: ChunkingContextLike) => str
     if (known !== undefined) return known;
     inEntry ??= entryModules(id, ctx);
     if (path.has(id) || inEntry.has(id)) return null;
-    let chunk = SUBSYSTEM_CHUNKS.find(([test]) => test.test(id))?.[1] ?? null;
+    let chunk = folderChunk(id);
     if (chunk === null) {
       path.add(id);
       const importers = (ctx.getModuleInfo(id)?.importers ?? []).map((i) => name(i, ctx, path));
@@ -131,6 +231,7 @@ interface BundleChunk {
   name: string;
   isEntry: boolean;
   imports: string[];
+  moduleIds?: string[];
   viteMetadata?: { importedCss: Set<string> };
 }
 
@@ -202,30 +303,90 @@ function topLevelBindings(program: { body: AstNode[] }): Map<string, string> {
   return out;
 }
 
-/** Every name that an assignment or an update anywhere in the tree writes to. */
-function assignedNames(root: unknown): Set<string> {
-  const out = new Set<string>();
-  const target = (node: AstNode | null | undefined): void => {
-    if (!node) return;
-    if (node.type === "Identifier") out.add(node.name as string);
-    else if (node.type === "ObjectPattern")
-      for (const p of node.properties as AstNode[]) target((p.value ?? p.argument) as AstNode);
-    else if (node.type === "ArrayPattern") for (const e of node.elements as AstNode[]) target(e);
-    else if (node.type === "AssignmentPattern") target(node.left as AstNode);
-    else if (node.type === "RestElement") target(node.argument as AstNode);
-  };
-  const stack: unknown[] = [root];
+/** Names a binding pattern (a parameter, a declaration's target) binds. */
+function patternNames(pattern: AstNode | null | undefined, out: Set<string>): void {
+  if (!pattern) return;
+  if (pattern.type === "Identifier") out.add(pattern.name as string);
+  else if (pattern.type === "ObjectPattern")
+    for (const p of pattern.properties as AstNode[]) patternNames((p.value ?? p.argument) as AstNode, out);
+  else if (pattern.type === "ArrayPattern") for (const e of pattern.elements as AstNode[]) patternNames(e, out);
+  else if (pattern.type === "AssignmentPattern") patternNames(pattern.left as AstNode, out);
+  else if (pattern.type === "RestElement") patternNames(pattern.argument as AstNode, out);
+}
+
+const FUNCTIONS = new Set(["FunctionDeclaration", "FunctionExpression", "ArrowFunctionExpression"]);
+
+/** The var declarations of a function body, not those of functions inside it. */
+function varNames(body: unknown, out: Set<string>): void {
+  const stack: unknown[] = [body];
   while (stack.length > 0) {
     const node = stack.pop();
     if (Array.isArray(node)) stack.push(...node);
     else if (node && typeof node === "object") {
       const n = node as AstNode;
-      if (n.type === "AssignmentExpression") target(n.left as AstNode);
-      else if (n.type === "UpdateExpression") target(n.argument as AstNode);
-      else if (n.type === "ForInStatement" || n.type === "ForOfStatement") target(n.left as AstNode);
+      if (FUNCTIONS.has(n.type)) continue;
+      if (n.type === "VariableDeclaration" && n.kind === "var")
+        for (const d of n.declarations as AstNode[]) patternNames(d.id as AstNode, out);
       for (const v of Object.values(n)) if (v && typeof v === "object") stack.push(v);
     }
   }
+}
+
+/** The let, const, class and function declarations directly in a block. */
+function lexicalNames(statements: AstNode[], out: Set<string>): void {
+  for (const node of statements) {
+    if (node.type === "VariableDeclaration" && node.kind !== "var")
+      for (const d of node.declarations as AstNode[]) patternNames(d.id as AstNode, out);
+    else if (node.type === "FunctionDeclaration" || node.type === "ClassDeclaration")
+      patternNames(node.id as AstNode, out);
+  }
+}
+
+/**
+ * Every top-level name that an assignment or an update writes to. A write to
+ * a local of the same name (a minifier reuses short names in inner scopes)
+ * does not count.
+ */
+function assignedNames(program: { body: AstNode[] }): Set<string> {
+  const out = new Set<string>();
+  const write = (target: AstNode | null | undefined, shadowed: ReadonlySet<string>) => {
+    const names = new Set<string>();
+    // A member expression (a.b = …) writes no binding.
+    patternNames(target, names);
+    for (const name of names) if (!shadowed.has(name)) out.add(name);
+  };
+  const visit = (node: unknown, shadowed: ReadonlySet<string>): void => {
+    if (Array.isArray(node)) {
+      for (const item of node) visit(item, shadowed);
+      return;
+    }
+    if (!node || typeof node !== "object") return;
+    const n = node as AstNode;
+    let inner = shadowed;
+    const widen = (add: (names: Set<string>) => void) => {
+      const names = new Set(inner);
+      add(names);
+      inner = names;
+    };
+    if (FUNCTIONS.has(n.type)) {
+      widen((names) => {
+        if (n.type === "FunctionExpression") patternNames(n.id as AstNode, names);
+        for (const p of n.params as AstNode[]) patternNames(p, names);
+        varNames(n.body, names);
+      });
+    } else if (n.type === "BlockStatement" || n.type === "StaticBlock") {
+      widen((names) => lexicalNames(n.body as AstNode[], names));
+    } else if (n.type === "CatchClause") {
+      widen((names) => patternNames(n.param as AstNode, names));
+    } else if (n.type === "ForStatement" || n.type === "ForInStatement" || n.type === "ForOfStatement") {
+      const head = (n.type === "ForStatement" ? n.init : n.left) as AstNode | null;
+      if (head?.type === "VariableDeclaration" && head.kind !== "var") widen((names) => lexicalNames([head], names));
+      else if (n.type !== "ForStatement") write(head, inner);
+    } else if (n.type === "AssignmentExpression") write(n.left as AstNode, inner);
+    else if (n.type === "UpdateExpression") write(n.argument as AstNode, inner);
+    for (const v of Object.values(n)) if (v && typeof v === "object") visit(v, inner);
+  };
+  visit(program.body, new Set());
   return out;
 }
 
@@ -241,7 +402,8 @@ const ENTRY_GLOBAL = "__clientEntry";
  * screen's controls act); the page's policy allows it by its hash. A classic
  * script in a function of its own rather than a module: the browser keeps
  * compiled code for it, which an installed client's next start reuses (an
- * inline module took about 1.6 times as long from the offline worker). The
+ * inline module started slower from the offline worker: the bench's
+ * "installed" rows). The
  * chunks still import the entry's shared code from its file name, which now
  * holds a few bytes handing over what the inlined script left on ENTRY_GLOBAL.
  * An inline script resolves addresses against the page, not app/: its
@@ -367,7 +529,7 @@ const COMPRESS_MIN_BYTES = 1024;
 /**
  * Writes a brotli (quality 11) and a gzip (level 9) copy beside each text file
  * of the build, which the service sends in place of compressing on every
- * request at its quick setting: the first script comes about 4 kB smaller.
+ * request at its quick setting, so each file comes smaller.
  */
 export function precompress() {
   let outDir = "dist";

@@ -3,6 +3,7 @@ import { VitePWA } from "vite-plugin-pwa";
 import { WEB_PREFIX } from "./src/platform/store.ts";
 import { SessionKey } from "./src/shell/session.ts";
 import {
+  checkChunkManifest,
   chunkDependencies,
   INSTALLED_PAGE,
   inlineEntryScript,
@@ -72,6 +73,7 @@ const web = defineConfig({
   },
   plugins: [
     sessionHintKey(),
+    checkChunkManifest(),
     VitePWA({
       // src/pwa.ts registers the worker from the client's own code: no inline script.
       injectRegister: false,

@@ -236,7 +236,7 @@ function View({ model }: Pick<ScreenViewProps<RedeemModel>, "model">) {
   );
 }
 
-const redeem: ScreenDef<RedeemModel> = { name: "redeem", setup, View, warm };
+const redeem: ScreenDef<RedeemModel> = { name: "redeem", setup, View, ahead: { warm } };
 
 /** A card with texts of the usual lengths, built once at idle time. */
 function warmCard(): void {

@@ -323,9 +323,9 @@ describe("the search form built ahead on the start screen", () => {
     h.transport.on("api/device/check", json({ shared_account: "false" }));
     const sent = h.transport.requests.length;
     const logged = h.platform.log.lines.length;
-    h.shell.prepare("browse");
+    h.shell.buildAhead("browse");
     await h.settle();
-    const built = h.root.querySelector<HTMLElement>('[data-prepared="browse"]');
+    const built = h.root.querySelector<HTMLElement>('[data-built-ahead="browse"]');
     return { h, built, sent, logged };
   }
 
@@ -360,7 +360,7 @@ describe("the search form built ahead on the start screen", () => {
   it("is dropped when another screen opens, and a later browse is built anew", async () => {
     const { h, built } = await builtAhead();
     await h.open("near-me");
-    expect(h.root.querySelector("[data-prepared]")).toBeNull();
+    expect(h.root.querySelector("[data-built-ahead]")).toBeNull();
     expect(built?.isConnected).toBe(false);
     await h.open("browse");
     expect(h.top()).not.toBe(built);

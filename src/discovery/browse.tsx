@@ -247,9 +247,8 @@ function TabPanel({ model, ctx, index, tab }: ScreenViewProps<BrowseModel> & { i
 
 const browse: ScreenDef<BrowseModel> = {
   name: ScreenName.browse,
-  prepare: (ctx) => createBrowseModel(ctx.app),
-  setup(ctx, prepared) {
-    const model = prepared ?? createBrowseModel(ctx.app);
+  setup(ctx, builtAhead) {
+    const model = builtAhead ?? createBrowseModel(ctx.app);
     ctx.app.showAccount();
     ctx.app.getDevice();
     ctx.app.closeSidePanel();
@@ -270,17 +269,11 @@ const browse: ScreenDef<BrowseModel> = {
       </Tabs>
     );
   },
-  warm(platform, prepare) {
-    // Only for a guest who stays on the start screen a moment: one who taps "Skip
-    // for now" at once would wait for this instead, and is on browse before it helps.
-    platform.clock.setTimeout(() => platform.idle.whenIdle(prepare, { timeoutMs: 5000 }), PREPARE_AFTER_MS);
-  },
+  // Built out of sight under the start screen, so that "Skip for now" (or a
+  // login) only brings it on top; only for a guest who stays on the start
+  // screen a moment: one who taps "Skip for now" at once would wait for this
+  // instead, and is on browse before it helps.
+  ahead: { build: (ctx) => createBrowseModel(ctx.app), buildAfterMs: 1500 },
 };
-
-/**
- * How long the start screen is on show before the search form is built out of
- * sight under it, so that "Skip for now" (or a login) only brings it on top.
- */
-const PREPARE_AFTER_MS = 1500;
 
 export default browse;

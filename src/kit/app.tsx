@@ -1,6 +1,8 @@
 import { type Signal, signal } from "@preact/signals";
-import { Component, type ComponentChildren, hydrate, render } from "preact";
+import { Component, type ComponentChildren, hydrate, type RefObject, render } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
+import { createIdle } from "../platform/idle";
+import type { Idle } from "../platform/types";
 import { createDialogs, DialogHost, type DialogQueue } from "./dialogs";
 import { createLoading, type Loading, LoadingLayer } from "./loading";
 import type { MainView } from "./main-view";
@@ -128,7 +130,11 @@ export interface MainViewHostProps<T> {
   view: MainView<T>;
   /** Renders one entry's screen. */
   render(entry: StackEntry<T>): ComponentChildren;
+  /** Runs fn once the next frame has been painted: the platform's (its browser form by default). */
+  afterPaint?: Idle["afterPaint"];
 }
+
+const browserIdle = createIdle();
 
 /**
  * Every entry stays mounted so that going back shows the screen below exactly
@@ -140,10 +146,52 @@ export interface MainViewHostProps<T> {
  * returned to gets back the control that had the focus when it was covered. A
  * dialog, the panel or a control that already holds the focus keeps it.
  */
-export function MainViewHost<T>({ view, render: renderEntry }: MainViewHostProps<T>) {
+export function MainViewHost<T>({
+  view,
+  render: renderEntry,
+  afterPaint = browserIdle.afterPaint,
+}: MainViewHostProps<T>) {
   const entries = view.entries.value;
   const topId = entries.at(-1)?.id;
   const stack = useRef<HTMLDivElement>(null);
+  useFocusFollowsTop(stack, view, topId, afterPaint);
+
+  const builtAhead = view.builtAhead.value;
+  // One keyed list: the screen built ahead (last, where it will be once opened,
+  // with no data-screen while it is not in the stack) then only changes its attributes.
+  const sections = builtAhead ? [...entries, builtAhead] : entries;
+  return (
+    <div class="k-stack" ref={stack}>
+      {sections.map((entry) => {
+        const ahead = entry === builtAhead;
+        const shown = entry.id === topId;
+        return (
+          <section
+            key={entry.id}
+            class={"k-screen" + (ahead ? " is-built-ahead" : shown ? "" : " is-below")}
+            aria-hidden={!shown}
+            // Hidden, it is out of reach already: no inert to take off again, which would style it anew.
+            inert={!shown && !ahead}
+            tabIndex={-1}
+            data-screen={ahead ? undefined : entry.route.name}
+            data-built-ahead={ahead ? entry.route.name : undefined}
+            data-entry={entry.id}
+          >
+            <EntrySlot entry={entry} render={renderEntry} />
+          </section>
+        );
+      })}
+    </div>
+  );
+}
+
+/** Focus follows the screen on top (see MainViewHost). */
+function useFocusFollowsTop<T>(
+  stack: RefObject<HTMLDivElement>,
+  view: MainView<T>,
+  topId: number | undefined,
+  afterPaint: Idle["afterPaint"],
+): void {
   const shownId = useRef<number | undefined>(undefined);
   const leftFocus = useRef(new Map<number, HTMLElement>());
 
@@ -206,40 +254,7 @@ export function MainViewHost<T>({ view, render: renderEntry }: MainViewHostProps
       gone = true;
       watch.disconnect();
     };
-  }, [topId, view]);
-
-  const prepared = view.prepared.value;
-  // One keyed list: the screen built ahead (last, where it will be once opened,
-  // with no data-screen while it is not in the stack) then only changes its attributes.
-  const sections = prepared ? [...entries, prepared] : entries;
-  return (
-    <div class="k-stack" ref={stack}>
-      {sections.map((entry) => {
-        const ahead = entry === prepared;
-        const shown = entry.id === topId;
-        return (
-          <section
-            key={entry.id}
-            class={"k-screen" + (ahead ? " is-prepared" : shown ? "" : " is-below")}
-            aria-hidden={!shown}
-            // Hidden, it is out of reach already: no inert to take off again, which would style it anew.
-            inert={!shown && !ahead}
-            tabIndex={-1}
-            data-screen={ahead ? undefined : entry.route.name}
-            data-prepared={ahead ? entry.route.name : undefined}
-            data-entry={entry.id}
-          >
-            <EntrySlot entry={entry} render={renderEntry} />
-          </section>
-        );
-      })}
-    </div>
-  );
-}
-
-/** Runs fn once the next frame has been painted. */
-function afterPaint(fn: () => void): void {
-  requestAnimationFrame(() => setTimeout(fn, 0));
+  }, [topId, view, afterPaint]);
 }
 
 function sectionOf(stack: HTMLElement | null, id: number): HTMLElement | null {

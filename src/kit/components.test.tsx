@@ -454,9 +454,9 @@ describe("MainViewHost: a screen built ahead", () => {
     }
     render(<MainViewHost view={view} render={(e) => <Screen name={e.instance} />} />);
     act(() => {
-      view.prepare("browse");
+      view.buildAhead("browse");
     });
-    const built = document.querySelector(".k-screen.is-prepared") as HTMLElement;
+    const built = document.querySelector(".k-screen.is-built-ahead") as HTMLElement;
     expect(built.getAttribute("aria-hidden")).toBe("true");
     expect(built.hasAttribute("data-screen")).toBe(false);
     expect(document.querySelectorAll("[data-screen]")).toHaveLength(1);

@@ -181,7 +181,7 @@ describe("MainView: a screen built ahead", () => {
   it("is not in the stack or the history; the next open of its name puts that same entry on top and initialises it", async () => {
     const { view, history, events, names, flush } = setup();
     const before = history.entries.length;
-    const ahead = view.prepare("browse");
+    const ahead = view.buildAhead("browse");
     await flush();
     expect(events).toEqual(["create browse#2"]);
     expect(names()).toEqual(["index"]);
@@ -189,7 +189,7 @@ describe("MainView: a screen built ahead", () => {
     view.open("browse");
     await flush();
     expect(view.top.value).toBe(ahead);
-    expect(view.prepared.value).toBeUndefined();
+    expect(view.builtAhead.value).toBeUndefined();
     expect(events).toEqual(["create browse#2", "init browse#2"]);
     expect(history.current.hash).toBe("#/browse");
     history.back();
@@ -204,22 +204,22 @@ describe("MainView: a screen built ahead", () => {
     ["a restart", (v: MainView<Inst>) => v.restart()],
   ])("is discarded by %s, and the screen opened is a new one", async (_what, change) => {
     const { view, events, flush } = setup();
-    const ahead = view.prepare("browse")!;
+    const ahead = view.buildAhead("browse")!;
     change(view);
     await flush();
     expect(events).toContain(`dispose browse#${ahead.id}`);
-    expect(view.prepared.value).toBeUndefined();
+    expect(view.builtAhead.value).toBeUndefined();
     expect(view.entries.value.some((e) => e.id === ahead.id)).toBe(false);
   });
 
   it("is one at a time, and never without a screen to build it under", () => {
     const empty = setup(false).view;
-    expect(empty.prepare("browse")).toBeUndefined();
+    expect(empty.buildAhead("browse")).toBeUndefined();
     const { view } = setup();
-    const first = view.prepare("browse");
+    const first = view.buildAhead("browse");
     expect(first).toBeDefined();
-    expect(view.prepare("browse")).toBeUndefined();
-    expect(view.prepared.value).toBe(first);
+    expect(view.buildAhead("browse")).toBeUndefined();
+    expect(view.builtAhead.value).toBe(first);
   });
 });
 

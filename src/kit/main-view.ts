@@ -66,11 +66,11 @@ interface TrailStep {
 export class MainView<T> implements Navigation {
   readonly entries: ReadonlySignal<readonly StackEntry<T>[]>;
   readonly top: ReadonlySignal<StackEntry<T> | undefined>;
-  /** A screen built ahead, out of sight, that the next open of its name shows at once (see prepare). */
-  readonly prepared: ReadonlySignal<StackEntry<T> | undefined>;
+  /** A screen built ahead, out of sight, that the next open of its name shows at once (see buildAhead). */
+  readonly builtAhead: ReadonlySignal<StackEntry<T> | undefined>;
 
   private readonly stack = signal<readonly StackEntry<T>[]>([]);
-  private readonly ahead = signal<StackEntry<T> | undefined>(undefined);
+  private readonly spare = signal<StackEntry<T> | undefined>(undefined);
   private readonly opts: MainViewOptions<T>;
   private readonly schedule: (fn: () => void) => void;
   private nextId = 1;
@@ -85,7 +85,7 @@ export class MainView<T> implements Navigation {
     this.run = opts.firstRun ?? Date.now() * 1000 + Math.floor(Math.random() * 1000);
     this.entries = this.stack;
     this.top = computed(() => this.stack.value.at(-1));
-    this.prepared = this.ahead;
+    this.builtAhead = this.spare;
     opts.history?.onPop((state) => this.onPop(state));
     opts.back?.onBack(() => this.phoneBack());
   }
@@ -116,11 +116,11 @@ export class MainView<T> implements Navigation {
   }
 
   open(name: string, params: RouteParams = {}): void {
-    const ahead = this.ahead.peek();
-    if (ahead && ahead.route.name === name && Object.keys(params).length === 0) {
+    const built = this.spare.peek();
+    if (built && built.route.name === name && Object.keys(params).length === 0) {
       // Built already: it only comes on top (initialised as any opened screen).
-      this.ahead.value = undefined;
-      this.putOnTop(ahead);
+      this.spare.value = undefined;
+      this.putOnTop(built);
       return;
     }
     this.push(name, params, "open");
@@ -130,12 +130,12 @@ export class MainView<T> implements Navigation {
    * Makes an entry for `name` (no parameters) that is not in the stack: the
    * host builds its screen out of sight, and the next open of that name puts
    * this entry on top instead of a new one. Any other change of the stack
-   * discards it. Undefined when one is prepared already.
+   * discards it. Undefined when one is built ahead already.
    */
-  prepare(name: string): StackEntry<T> | undefined {
-    if (this.ahead.peek() || this.stack.peek().length === 0) return undefined;
+  buildAhead(name: string): StackEntry<T> | undefined {
+    if (this.spare.peek() || this.stack.peek().length === 0) return undefined;
     const entry = this.make(name, {}, "open");
-    this.ahead.value = entry;
+    this.spare.value = entry;
     return entry;
   }
 
@@ -144,7 +144,7 @@ export class MainView<T> implements Navigation {
   }
 
   reload(name: string, params: RouteParams = {}): void {
-    this.discardPrepared();
+    this.discardBuiltAhead();
     const old = this.stack.value;
     const gone = old.at(-1);
     if (!gone) {
@@ -182,7 +182,7 @@ export class MainView<T> implements Navigation {
   }
 
   backTo(name: string, params: RouteParams = {}): void {
-    this.discardPrepared();
+    this.discardBuiltAhead();
     const old = this.stack.value;
     // With nothing below the top there is no place to take: open over it instead.
     if (old.length < 2) {
@@ -198,7 +198,7 @@ export class MainView<T> implements Navigation {
   }
 
   restart(): void {
-    this.discardPrepared();
+    this.discardBuiltAhead();
     const old = this.stack.value;
     this.stack.value = [];
     for (let i = old.length - 1; i >= 0; i--) this.opts.dispose(old[i]!);
@@ -217,7 +217,7 @@ export class MainView<T> implements Navigation {
   }
 
   private push(name: string, params: RouteParams, cause: EntryCause): void {
-    this.discardPrepared();
+    this.discardBuiltAhead();
     this.putOnTop(this.make(name, params, cause));
   }
 
@@ -229,11 +229,11 @@ export class MainView<T> implements Navigation {
     this.mirror("push", entry);
   }
 
-  private discardPrepared(): void {
-    const ahead = this.ahead.peek();
-    if (!ahead) return;
-    this.ahead.value = undefined;
-    this.opts.dispose(ahead);
+  private discardBuiltAhead(): void {
+    const built = this.spare.peek();
+    if (!built) return;
+    this.spare.value = undefined;
+    this.opts.dispose(built);
   }
 
   private make(name: string, params: RouteParams, cause: EntryCause): StackEntry<T> {
@@ -251,7 +251,7 @@ export class MainView<T> implements Navigation {
 
   /** Discards up to n screens from the top, keeping the bottom one. Returns how many went. */
   private popScreens(n: number): number {
-    this.discardPrepared();
+    this.discardBuiltAhead();
     const old = this.stack.value;
     const count = Math.min(n, old.length - 1);
     if (count <= 0) return 0;

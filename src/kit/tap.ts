@@ -108,3 +108,6 @@ export function clickOnLift(root: HTMLElement, selector: string): () => void {
     doc.removeEventListener("scroll", scrolled, { capture: true });
   };
 }
+
+// The guard against a double tap's second touch comes in the same code, at the same moment.
+export { guardNewScreens } from "./new-screen";

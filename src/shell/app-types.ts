@@ -85,13 +85,7 @@ export interface ScreenDef<M> {
    * The screen's own initialisation, run by the dispatcher after its common
    * steps. Returns the instance's model at once; requests it starts complete later.
    */
-  setup(ctx: ScreenCtx, prepared?: M): M;
-  /**
-   * The model of a screen built ahead, out of sight, with no effect on
-   * anything else (no request, no session, no other screen); setup gets it
-   * back when the screen is opened and does the rest there.
-   */
-  prepare?(ctx: ScreenCtx): M;
+  setup(ctx: ScreenCtx, builtAhead?: M): M;
   /** The screen's content between its navigation bar and tab bar. */
   View: ComponentType<ScreenViewProps<M>>;
   /** The navigation bar's right control, for layouts with right "custom". */
@@ -100,13 +94,26 @@ export interface ScreenDef<M> {
   onDone?(model: M, ctx: ScreenCtx): void;
   /** An extra effect of "Back" before the shell's own back action. */
   onBack?(model: M, ctx: ScreenCtx): void;
+  /** What the screen wants done ahead of its first opening (shell/ahead.ts does it). */
+  readonly ahead?: ScreenAhead<M>;
+}
+
+/**
+ * Work a screen wants done ahead, once per run, at idle time after its code
+ * has come because a screen one tap away from it is on top.
+ */
+export interface ScreenAhead<M> {
+  /** Warms what the first opening would otherwise wait for (pictures, code, a view built once out of sight). */
+  warm?(platform: Platform): void | Promise<void>;
   /**
-   * Readies what the screen's first opening would otherwise wait for. The
-   * prefetch calls it once, at idle time, after every screen's code has come;
-   * `prepare` builds the screen ahead (see prepare above) while the screen it
-   * is one tap away from is still on top, and does nothing after that.
+   * Builds the screen ahead: its model, out of sight, with no effect on
+   * anything else (no request, no session, no other screen); setup gets it
+   * back when the screen is opened and does the rest there. Only while the
+   * screen one tap away from it is still on top.
    */
-  warm?(platform: Platform, prepare: () => void): void | Promise<void>;
+  build?(ctx: ScreenCtx): M;
+  /** How long the screen one tap away is on show before the build, in ms (then at idle). */
+  buildAfterMs?: number;
 }
 
 /** Screens are loaded by name; discovery, venue and card come in their own chunks. */

@@ -233,14 +233,15 @@ export class Shell implements App {
    * next open of it then only brings it on top. Never during start-up, nor
    * when one is built ahead already.
    */
-  prepare(name: ScreenName): void {
+  buildAhead(name: ScreenName): void {
     if (!this.screensMayInit.done) return;
     const def = this.deps.loadedScreen?.(name);
-    if (!def?.prepare) return;
-    const entry = this.view.prepare(name);
+    const build = def?.ahead?.build;
+    if (!def || !build) return;
+    const entry = this.view.buildAhead(name);
     if (!entry) return;
     try {
-      entry.instance.prepared(def, def.prepare(entry.instance.ctx));
+      entry.instance.builtAhead(def, build(entry.instance.ctx));
     } catch (error) {
       // Then it is set up as any other when opened.
       this.log("screen not built ahead", name, String(error));

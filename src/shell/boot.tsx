@@ -4,12 +4,12 @@ import type { Platform } from "../platform/types";
 import { createApi } from "../service/endpoints";
 import { createSender } from "../service/send";
 import { type Settings, UI_SETTINGS } from "../settings";
+import { liftTaps, registerWorker as registerOfflineWorker, workAhead } from "./ahead";
 import { Shell } from "./app";
 import type { App, ScreenDef } from "./app-types";
 import { Frame } from "./frame";
 import type { ScreenInstance } from "./instance";
 import { LoginForm } from "./login-screen";
-import { loadedScreen, loadScreen } from "./registry";
 import type { ScreenName } from "./screens";
 import { Session } from "./session";
 import { PanelEntries } from "./side-panel";
@@ -20,9 +20,9 @@ export interface BootOptions {
   /** The element the client renders into. */
   root: Element;
   geoFindMe?: (app: App) => void;
-  /** Where screen definitions come from; the registry by default. */
-  loadScreen?: (name: ScreenName) => Promise<ScreenDef<unknown>>;
-  /** What loadScreen has already loaded, read without waiting; the registry's by default. */
+  /** Where screen definitions come from: the app's screens (src/screens.ts). */
+  loadScreen: (name: ScreenName) => Promise<ScreenDef<unknown>>;
+  /** What loadScreen has already loaded, read without waiting. */
   loadedScreen?: (name: ScreenName) => ScreenDef<unknown> | undefined;
 }
 
@@ -54,7 +54,7 @@ function renderEntry(shell: Shell, entry: StackEntry<ScreenInstance>) {
   return inst.kind === "start" ? <StartLogin shell={shell} /> : <Frame shell={shell} inst={inst} />;
 }
 
-/** Everything main.tsx does after building the platform; the test harness runs the same. */
+/** The client on its platform, started up; startClient and the test harness run the same. */
 export async function bootClient(options: BootOptions): Promise<Booted> {
   const { platform, settings, root } = options;
   // Phase 1: the kit application (`myApp`) with the client's settings.
@@ -72,18 +72,55 @@ export async function bootClient(options: BootOptions): Promise<Booted> {
     sender,
     api: createApi(sender),
     kit,
-    loadScreen: options.loadScreen ?? loadScreen,
-    // A caller's own loadScreen may differ from the registry: then only its own loaded list counts.
-    loadedScreen: options.loadedScreen ?? (options.loadScreen ? undefined : loadedScreen),
+    loadScreen: options.loadScreen,
+    loadedScreen: options.loadedScreen,
     geoFindMe: options.geoFindMe,
   });
   // The start login screen is in the stack before the first render, so the kit
   // takes over the page's own markup of it (index.html) instead of building it anew.
   shell.startup.launch();
   const unmount = kit.mount(root, {
-    main: () => <MainViewHost view={shell.view} render={(entry) => renderEntry(shell, entry)} />,
+    main: () => (
+      <MainViewHost
+        view={shell.view}
+        render={(entry) => renderEntry(shell, entry)}
+        afterPaint={(fn) => platform.idle.afterPaint(fn)}
+      />
+    ),
     panel: () => <PanelEntries shell={shell} />,
     panelLabel: "Menu",
   });
   return { shell, kit, unmount };
+}
+
+/**
+ * The client's start: boot once the page's own markup of the start screen is
+ * on screen, then, once start-up has decided, the work done ahead.
+ */
+export function startClient(options: BootOptions): void {
+  const { platform } = options;
+  const run = () =>
+    void bootClient(options).then(({ shell }) =>
+      platform.ready.onReady(() => {
+        // Start-up has decided by now (a member online is on browse), so the login form may show.
+        document.documentElement.classList.remove(MEMBER_START_CLASS);
+        workAhead({
+          platform,
+          top: shell.view.top,
+          fetchCode: options.loadScreen,
+          buildAhead: (name) => shell.buildAhead(name),
+          liftTaps: () => liftTaps(shell.view.top),
+          // The phone shell serves the client's files itself: its build has no worker.
+          registerWorker: import.meta.env.MODE === "phone" ? undefined : () => registerOfflineWorker(platform),
+        });
+      }),
+    );
+  // The page's own markup of the start screen goes on screen first. Mostly it
+  // already is (it comes ahead of this script); when the two came in one piece,
+  // the start-up would otherwise hold the first paint back until it is done.
+  // A member who is online lands on browse, and the start screen shows them only
+  // its backdrop: browse is built at once, so that it is the page's first frame.
+  const memberStart = document.documentElement.classList.contains(MEMBER_START_CLASS);
+  if (memberStart || performance.getEntriesByType("paint").length > 0) run();
+  else platform.idle.afterPaint(run);
 }

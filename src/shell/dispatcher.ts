@@ -23,7 +23,7 @@ export function initScreen(shell: Shell, inst: ScreenInstance, def: ScreenDef<un
   inst.setLogin({ username: session.get("username"), loggedIn: session.has("logedin") });
   shell.geoFindMe();
   try {
-    inst.ready(def, def.setup(inst.ctx, inst.takePrepared()));
+    inst.ready(def, def.setup(inst.ctx, inst.takeBuiltAhead()));
   } catch (error) {
     shell.log("screen setup failed", inst.name, String(error));
     inst.state.value = "failed";

@@ -2,11 +2,11 @@ import { readFileSync, writeFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { fireEvent } from "@testing-library/preact";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { loadScreen } from "../screens";
 import { createFakePlatform, type FakePlatform } from "../testing/fake-platform";
 import { json } from "../testing/fake-transport";
 import { TEST_SETTINGS } from "../testing/test-app";
 import { bootClient } from "./boot";
-import { loadScreen } from "./registry";
 
 // index.html carries the start login screen as the kit renders it before
 // start-up's second phase, so the page shows it before the script has run and

@@ -5,9 +5,7 @@ import { TabBar, type TabBarItem } from "../kit/tab-bar";
 import type { Shell } from "./app";
 import { TabCardIcon, TabNearMeIcon, TabSavingsIcon, TabSearchIcon } from "./icons";
 import type { ScreenInstance } from "./instance";
-import { SCREEN_LAYOUT, type ScreenName, TABS, type TabName } from "./screens";
-
-const PICKERS: ReadonlySet<ScreenName> = new Set(["all-cuisines", "all-salons", "all-misc"]);
+import { isPicker, SCREEN_LAYOUT, TABS, type TabName } from "./screens";
 
 const TAB_ICON: Record<TabName, () => JSX.Element> = {
   Search: TabSearchIcon,
@@ -50,7 +48,7 @@ export function Frame({ shell, inst }: { shell: Shell; inst: ScreenInstance }) {
   const back = () => {
     if (ready) def.onBack?.(inst.model, inst.ctx);
     // The pickers' "Back" opens a fresh search form over them instead of going back.
-    if (PICKERS.has(inst.name)) shell.nav.openFresh("browse");
+    if (isPicker(inst.name)) shell.nav.openFresh("browse");
     else shell.nav.back();
   };
 

@@ -15,7 +15,7 @@ export class ScreenInstance implements LiveScreen {
   readonly state = signal<InstanceState>("waiting");
   readonly ctx: ScreenCtx;
   private current: unknown;
-  private ahead: { model: unknown } | undefined;
+  private spare: { model: unknown } | undefined;
   private alive = true;
   private reading: LoginReading = { username: undefined, loggedIn: false };
   private readonly disposers: (() => void)[] = [];
@@ -58,17 +58,17 @@ export class ScreenInstance implements LiveScreen {
     this.reading = reading;
   }
 
-  /** Built ahead with the definition's prepare: shown as ready, handed to setup when opened. */
-  prepared(def: ScreenDef<unknown>, model: unknown): void {
-    this.ahead = { model };
+  /** Built ahead with the definition's ahead.build: shown as ready, handed to setup when opened. */
+  builtAhead(def: ScreenDef<unknown>, model: unknown): void {
+    this.spare = { model };
     this.ready(def, model);
   }
 
   /** The model built ahead, once: undefined for a screen that was not. */
-  takePrepared(): unknown {
-    const ahead = this.ahead;
-    this.ahead = undefined;
-    return ahead?.model;
+  takeBuiltAhead(): unknown {
+    const built = this.spare;
+    this.spare = undefined;
+    return built?.model;
   }
 
   ready(def: ScreenDef<unknown>, model: unknown): void {

@@ -1,10 +1,10 @@
 import { act } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
+import { loadScreen } from "../screens";
 import { createFakePlatform } from "../testing/fake-platform";
 import { TEST_SETTINGS } from "../testing/test-app";
 import type { ScreenDef } from "./app-types";
 import { type Booted, bootClient } from "./boot";
-import { loadScreen } from "./registry";
 import type { ScreenName } from "./screens";
 
 // An opened screen whose code is already loaded is set up in the turn it was

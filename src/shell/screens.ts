@@ -43,7 +43,14 @@ export type ScreenParams = EveryScreen<{
 
 type EveryScreen<T extends Record<ScreenName, RouteParams>> = T;
 
-export type PickerName = "all-cuisines" | "all-salons" | "all-misc";
+/** The category pickers, the screens behind browse's "All …" rows. */
+export const PICKERS = [ScreenName.allCuisines, ScreenName.allSalons, ScreenName.allMisc] as const;
+
+export type PickerName = (typeof PICKERS)[number];
+
+export function isPicker(name: ScreenName): name is PickerName {
+  return (PICKERS as readonly ScreenName[]).includes(name);
+}
 
 /** The names among N whose screen cannot be opened without parameters. */
 type NeedingParams<N extends ScreenName> = N extends ScreenName

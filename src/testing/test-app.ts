@@ -2,15 +2,15 @@ import { fireEvent } from "@testing-library/preact";
 import { onTestFinished, vi } from "vitest";
 import { geoFindMe } from "../discovery/location";
 import type { DialogItem } from "../kit/dialogs";
+import { loadedScreen, loadScreen, preloadScreens } from "../screens";
 import type { Settings } from "../settings";
 import type { Shell } from "../shell/app";
 import type { App, LiveScreen, ScreenDef } from "../shell/app-types";
 import { bootClient } from "../shell/boot";
-import { placeholder } from "../shell/placeholders";
-import { loadedScreen, loadScreen, preloadScreens } from "../shell/registry";
 import { type ParamsArg, SCREEN_LAYOUT, type ScreenName } from "../shell/screens";
 import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from "./fake-platform";
 import type { FakeTransport } from "./fake-transport";
+import { placeholder } from "./placeholders";
 
 // The whole client on the fake platform: real start-up, shell, kit and screens,
 // rendered into the happy-dom document.

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from "vitest";
 import markerUrl from "../../resources/icon-marker.svg";
 import type { Idle, IdleOptions } from "../platform/types";
 import { FakeIdle } from "../testing/fake-platform";
-import { createLeafletView } from "./leaflet-view";
+import { createLeafletView } from "./leaflet/leaflet-view";
 import { type MapSpec, type MapViewFactory, mapSpec, showVenueMap, tileUrl, VENUE_ZOOM } from "./map";
 import { VenueMap } from "./venue-map";
 

@@ -3,7 +3,7 @@ import type { Settings } from "../settings";
 import { readCoordinate } from "./coordinates";
 
 // The venue map: centre, zoom and one marker. The map view itself (Leaflet)
-// lives in leaflet-view.ts, fetched at idle time or when a profile draws its map.
+// lives in leaflet/leaflet-view.ts, fetched at idle time or when a profile draws its map.
 
 export const VENUE_ZOOM = 18;
 
@@ -47,10 +47,10 @@ export function mapSpec(place: VenuePlace, settings: Pick<Settings, "mapTiles" |
   return { centre: { lat, lng }, zoom: VENUE_ZOOM, tiles, marker: { title: place.name, iconUrl: markerUrl } };
 }
 
-const loadLeafletView: MapViewLoader = () => import("./leaflet-view").then((m) => m.createLeafletView);
+const loadLeafletView: MapViewLoader = () => import("./leaflet/leaflet-view").then((m) => m.createLeafletView);
 
 /** Fetches the map view's code (Leaflet and its style sheet) ahead of the first map. */
-export async function prefetchMapView(): Promise<void> {
+export async function fetchMapCode(): Promise<void> {
   await loadLeafletView();
 }
 

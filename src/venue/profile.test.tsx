@@ -8,11 +8,11 @@ import { makeVenue, paddedVenue, type RawOffer } from "../testing/factories";
 import { createFakePlatform } from "../testing/fake-platform";
 import { body, json, networkError } from "../testing/fake-transport";
 import { type BootAppOptions, bootApp, TEST_SETTINGS } from "../testing/test-app";
-import * as leafletView from "./leaflet-view";
+import * as leafletView from "./leaflet/leaflet-view";
 import profile, { sampleVenue, warmProfile } from "./profile";
 
-vi.mock("./leaflet-view", async (importOriginal) => {
-  const real = await importOriginal<typeof import("./leaflet-view")>();
+vi.mock("./leaflet/leaflet-view", async (importOriginal) => {
+  const real = await importOriginal<typeof import("./leaflet/leaflet-view")>();
   return { createLeafletView: vi.fn(real.createLeafletView) };
 });
 
@@ -502,7 +502,7 @@ describe("warm-up at idle", () => {
     const pictures = vi.spyOn(HTMLImageElement.prototype, "src", "set");
     const before = document.body.innerHTML;
     expect(warmProfile()).toBe(true);
-    void profile.warm?.(platform, () => {});
+    void profile.ahead?.warm?.(platform);
     await new Promise((r) => setTimeout(r, 0));
     expect(document.body.innerHTML).toBe(before);
     expect(platform.transport.requests).toHaveLength(0);

@@ -12,7 +12,7 @@ import { ScreenName } from "../shell/screens";
 import { orNull, type Session } from "../shell/session";
 import { aboutHtml, warmAbout } from "./about";
 import { type FilledVenue, fillVenue } from "./fill";
-import { prefetchMapView } from "./map";
+import { fetchMapCode } from "./map";
 import { ProfileAbout } from "./profile-about";
 import { ProfileContact } from "./profile-contact";
 import { ProfileHeader } from "./profile-header";
@@ -143,19 +143,21 @@ const profile: ScreenDef<ProfileModel> = {
     return model;
   },
   View: ProfileView,
-  warm(platform) {
-    // The sanitiser and the stars get ready at the next idle moment, not on the
-    // first profile's answer; every profile draws a map, so its code comes too.
-    platform.idle.whenIdle(
-      () => {
-        warmAbout();
-        warmPictures([starOn, starOff, placeholder]);
-        // The filled view is built from the sample answer, which warms its way in too.
-        warmProfile();
-      },
-      { timeoutMs: 5000 },
-    );
-    return prefetchMapView();
+  ahead: {
+    warm(platform) {
+      // The sanitiser and the stars get ready at the next idle moment, not on the
+      // first profile's answer; every profile draws a map, so its code comes too.
+      platform.idle.whenIdle(
+        () => {
+          warmAbout();
+          warmPictures([starOn, starOff, placeholder]);
+          // The filled view is built from the sample answer, which warms its way in too.
+          warmProfile();
+        },
+        { timeoutMs: 5000 },
+      );
+      return fetchMapCode();
+    },
   },
 };
 

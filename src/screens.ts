@@ -1,12 +1,13 @@
-import browseScreen from "../discovery/browse";
-import type { ScreenDef, ScreenLoader } from "./app-types";
-import loginScreen from "./login-screen";
-import type { ScreenName } from "./screens";
+import browseScreen from "./discovery/browse";
+import type { ScreenDef, ScreenLoader } from "./shell/app-types";
+import loginScreen from "./shell/login-screen";
+import type { ScreenName } from "./shell/screens";
 
-// Every screen by name. The login screen and the search form, where "Skip for
-// now" and a member's start go, come with the start page's script; discovery,
-// venue and card each have a chunk of their own, fetched at idle once their
-// screen is one tap away (prefetch.ts).
+// The app's composition root: every screen by name. The login screen and the
+// search form, where "Skip for now" and a member's start go, come with the
+// start page's script; discovery, venue and card each have a chunk of their
+// own, whose code is fetched at idle once their screen is one tap away
+// (shell/ahead.ts).
 
 /** Screen modules export their definition as default (the pickers by name). */
 function lazy<M>(load: () => Promise<M>, pick: (module: M) => unknown): ScreenLoader {
@@ -19,25 +20,25 @@ const byDefault = (module: DefaultExport) => module.default;
 export const SCREEN_LOADERS: Record<ScreenName, ScreenLoader> = {
   index: () => Promise.resolve(loginScreen as unknown as ScreenDef<unknown>),
   browse: () => Promise.resolve(browseScreen as unknown as ScreenDef<unknown>),
-  "select-result": lazy(() => import("../discovery/select-result"), byDefault),
-  "near-me": lazy(() => import("../discovery/near-me"), byDefault),
-  profile: lazy(() => import("../venue/profile"), byDefault),
-  redeem: lazy(() => import("../card/redeem"), byDefault),
-  "calculate-savings": lazy(() => import("../card/calculate-savings"), byDefault),
-  savings: lazy(() => import("../card/savings"), byDefault),
+  "select-result": lazy(() => import("./discovery/select-result"), byDefault),
+  "near-me": lazy(() => import("./discovery/near-me"), byDefault),
+  profile: lazy(() => import("./venue/profile"), byDefault),
+  redeem: lazy(() => import("./card/redeem"), byDefault),
+  "calculate-savings": lazy(() => import("./card/calculate-savings"), byDefault),
+  savings: lazy(() => import("./card/savings"), byDefault),
   "all-cuisines": lazy(
-    () => import("../discovery/category-picker"),
+    () => import("./discovery/category-picker"),
     (m) => m.allCuisines,
   ),
   "all-salons": lazy(
-    () => import("../discovery/category-picker"),
+    () => import("./discovery/category-picker"),
     (m) => m.allSalons,
   ),
   "all-misc": lazy(
-    () => import("../discovery/category-picker"),
+    () => import("./discovery/category-picker"),
     (m) => m.allMisc,
   ),
-  favourites: lazy(() => import("../venue/favourites"), byDefault),
+  favourites: lazy(() => import("./venue/favourites"), byDefault),
 };
 
 const loaded = new Map<ScreenName, ScreenDef<unknown>>();

@@ -1,6 +1,6 @@
 import "leaflet/dist/leaflet.css";
 import * as L from "leaflet";
-import type { MapSpec, MapView } from "./map";
+import type { MapSpec, MapView } from "../map";
 
 // The map view over Leaflet. Only map.ts imports this, lazily.
 

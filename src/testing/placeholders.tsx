@@ -1,8 +1,8 @@
-import type { ScreenCtx, ScreenDef } from "./app-types";
-import type { ScreenName } from "./screens";
+import type { ScreenCtx, ScreenDef } from "../shell/app-types";
+import { isPicker, type ScreenName } from "../shell/screens";
 
-// Stand-ins for screens that are not built yet. They pass through the
-// dispatcher like the real ones and do what the shell expects of each on
+// Stand-ins for the screens, to test the shell on its own. They pass through
+// the dispatcher like the real ones and do what the shell expects of each on
 // initialisation (side panel refresh, device check), nothing more.
 
 const CHECKS_DEVICE: ReadonlySet<ScreenName> = new Set([
@@ -14,7 +14,6 @@ const CHECKS_DEVICE: ReadonlySet<ScreenName> = new Set([
   "all-misc",
 ]);
 const ONLINE_ONLY: ReadonlySet<ScreenName> = new Set(["calculate-savings", "savings"]);
-const PICKERS: ReadonlySet<ScreenName> = new Set(["all-cuisines", "all-salons", "all-misc"]);
 
 export function placeholder(name: ScreenName): ScreenDef<null> {
   return {
@@ -40,6 +39,6 @@ export function placeholder(name: ScreenName): ScreenDef<null> {
         </section>
       );
     },
-    onDone: PICKERS.has(name) ? (_model, ctx) => ctx.app.nav.open("select-result") : undefined,
+    onDone: isPicker(name) ? (_model, ctx) => ctx.app.nav.open("select-result") : undefined,
   };
 }
