@@ -250,9 +250,14 @@ export default [
 
       await withoutPosition(page);
       await openResult(page, h, 1);
-      const address = await page
-        .locator(PROFILE(".venue-address"))
-        .evaluate((el) => [...el.querySelectorAll(".venue-address-line")].map((l) => l.textContent).join(", "));
+      // The address lines are drawn a frame after the texts: read them once they are there.
+      const address = await poll(
+        () =>
+          page
+            .locator(PROFILE(".venue-address"))
+            .evaluate((el) => [...el.querySelectorAll(".venue-address-line")].map((l) => l.textContent).join(", ")),
+        { message: "the venue's address" },
+      );
       const requests = [];
       page.on("request", (r) => {
         if (new URL(r.url()).pathname.includes("/api/")) requests.push(r.url());

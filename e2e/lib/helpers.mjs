@@ -32,7 +32,11 @@ function visibleScreens() {
     .filter((el) => !el.closest('[aria-hidden="true"]') && el.checkVisibility({ visibilityProperty: true }))
     .map((el) => ({
       name: el.getAttribute("data-screen"),
-      armed: el.getAttribute("data-armed") !== "false" && !el.querySelector('[data-armed="false"]'),
+      // A screen just come on top takes no touch for its first moments (the stack is marked settling).
+      armed:
+        el.getAttribute("data-armed") !== "false" &&
+        !el.querySelector('[data-armed="false"]') &&
+        !el.closest("[data-settling]"),
     }));
 }
 
