@@ -58,7 +58,7 @@ export class NewScreenGuard {
   }
 }
 
-/** Marks the stack while a new screen takes no touch (its style lets touches through it). */
+/** Marks the stack while a new screen takes no touch, for anyone waiting until it does. */
 export const SETTLING_ATTR = "data-settling";
 
 /**
