@@ -35,6 +35,8 @@ export const FOLDER_CHUNKS: readonly (readonly [string, string])[] = [
   // The request layer's readers of the padded answer (only the venue is asked for that
   // way) and of lists come with the screens that ask: the first script stays under its budget.
   ["src/service/padding.ts", "venue"],
+  // The shell's own networking is only ever asked for in the phone shell.
+  ["src/platform/native-http.ts", "phone"],
   ["src/venue/", "venue"],
   ["src/service/list-answers.ts", "discovery"],
   // Taps acting as the finger lifts, and the double-tap guard, come with the first lists too.

@@ -132,7 +132,8 @@ export function createHelpers({ journey, screenshotDir, pageErrors, wait = DEFAU
     async tap(page, name, /** @type {WaitOptions} */ { timeout } = {}) {
       const target = await seen(control(page, name), `a control "${name}" on screen`, timeout);
       // A tap on a control held inert (a dialog or a blocking request over it) would do nothing.
-      await poll(async () => target.evaluate((el) => el.closest("[inert]") === null), {
+      // Nor does a tap on a screen just come on top (its stack is marked settling for its first moments).
+      await poll(async () => target.evaluate((el) => el.closest("[inert], [data-settling]") === null), {
         timeout: timeout ?? wait,
         message: `the control "${name}" to take taps`,
       });

@@ -8,14 +8,19 @@ import { createHttp } from "./http";
 import { createIdle } from "./idle";
 import { createMessageBox } from "./message-box";
 import { isNativeShell } from "./native";
-import { createNativeHttp } from "./native-http";
 import { createNetworkStatus } from "./network";
 import { createOpener } from "./opener";
 import { createDeviceReady } from "./ready";
 import { createSharer } from "./share";
 import { createStore } from "./store";
-import type { Platform } from "./types";
+import type { Clock, Http, Platform } from "./types";
 import { createWakeLock } from "./wake-lock";
+
+/** The shell's own networking: its code is fetched at once there, and never in a browser. */
+function nativeHttp(clock: Clock): Http {
+  const made = import("./native-http").then((m) => m.createNativeHttp(clock));
+  return { request: (req) => made.then((http) => http.request(req)) };
+}
 
 /** The real platform services, on a phone or in a browser. */
 export function createPlatform(): Platform {
@@ -25,7 +30,7 @@ export function createPlatform(): Platform {
   return {
     store: createStore(log),
     // In the shell the answers come through its own networking, so the service needs no cross-origin rule for the app.
-    http: isNativeShell() ? createNativeHttp(clock) : createHttp(clock),
+    http: isNativeShell() ? nativeHttp(clock) : createHttp(clock),
     network: createNetworkStatus(log),
     device: createDeviceIdentity(),
     ready: createDeviceReady(),
