@@ -8,7 +8,7 @@ const PASSWORD = "demo1234";
 const AMOUNT = "Enter amount saved";
 
 function shown(page, screen, selector) {
-  return page.locator(`[data-screen="${screen}"]:not([aria-hidden="true"]) ${selector}`);
+  return page.locator(`[data-screen="${screen}"]:not([aria-hidden="true"], [data-settling] > *) ${selector}`);
 }
 
 /** The history once its list has loaded: the heading's total and the entries at `venue`. */

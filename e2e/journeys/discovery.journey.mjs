@@ -4,7 +4,7 @@ import { poll } from "../lib/poll.mjs";
 
 /** The element of the screen on show, by its name. */
 function screen(page, name) {
-  return page.locator(`[data-screen="${name}"]:not([aria-hidden="true"])`);
+  return page.locator(`[data-screen="${name}"]:not([aria-hidden="true"], [data-settling] > *)`);
 }
 
 function cardNames(page, name) {

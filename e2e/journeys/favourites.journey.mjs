@@ -6,7 +6,7 @@ import { screen, shown } from "../lib/on-show.mjs";
 import { goOnline } from "../lib/online.mjs";
 import { poll } from "../lib/poll.mjs";
 
-const PROFILE = (selector) => `[data-screen="profile"]:not([aria-hidden="true"]) ${selector}`;
+const PROFILE = (selector) => `[data-screen="profile"]:not([aria-hidden="true"], [data-settling] > *) ${selector}`;
 
 /** Addresses handed to the phone (window.open in a browser) are noted, not opened. */
 function noteOpened(context) {

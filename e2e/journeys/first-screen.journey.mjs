@@ -296,7 +296,7 @@ export default [
       mark = asked.length;
 
       await page
-        .locator('[data-screen="select-result"]:not([aria-hidden="true"])')
+        .locator('[data-screen="select-result"]:not([aria-hidden="true"], [data-settling] > *)')
         .getByRole("button", { name: /^View Company - / })
         .first()
         .tap();

@@ -144,7 +144,7 @@ async function expectClean(page, step) {
 
 /** A part of the screen on show (screens below it are aria-hidden). */
 function shown(page, screen, selector) {
-  return page.locator(`[data-screen="${screen}"]:not([aria-hidden="true"]) ${selector}`);
+  return page.locator(`[data-screen="${screen}"]:not([aria-hidden="true"], [data-settling] > *) ${selector}`);
 }
 
 async function count(locator, atLeast, what) {
@@ -211,15 +211,14 @@ export default [
         const twiceAnswer = page.waitForResponse((r) => /\/api\/company\/\d+/.test(r.url()));
         await twice.tap();
         await twiceAnswer;
-        await poll(
-          async () =>
-            (await shown(page, "profile", ".k-block").count()) === 0 && (await h.currentScreen(page)) === "profile",
-          {
-            message: "the profile of the twice-called venue",
-          },
-        );
+        // The profile on show (once it takes touches), with no blocking layer over it.
+        const inert = shown(page, "profile", '.venue-profile[data-armed="false"]');
+        await poll(async () => (await inert.count()) === 1 && (await h.currentScreen(page)) === "profile", {
+          message: "the profile of the twice-called venue",
+        });
+        await poll(async () => (await page.locator(".k-block").count()) === 0, { message: "no blocking layer" });
         await expectClean(page, "a padded answer that calls twice");
-        if ((await shown(page, "profile", '.venue-profile[data-armed="false"]').count()) !== 1) {
+        if ((await inert.count()) !== 1) {
           throw new Error("the profile of a padded answer that calls twice was filled");
         }
         await h.tap(page, "Back");

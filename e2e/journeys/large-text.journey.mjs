@@ -48,8 +48,9 @@ function savingsLayout(page) {
 async function loadedSavings(page) {
   await poll(
     async () =>
-      (await page.locator('[data-screen="savings"]:not([aria-hidden="true"]) .savings[data-state="filled"]').count()) >
-      0,
+      (await page
+        .locator('[data-screen="savings"]:not([aria-hidden="true"], [data-settling] > *) .savings[data-state="filled"]')
+        .count()) > 0,
     { message: "the savings list to load" },
   );
 }

@@ -24,7 +24,7 @@ const CHECK_FAILED =
 
 /** The element of the screen on show, by its name. */
 function screen(page, name) {
-  return page.locator(`[data-screen="${name}"]:not([aria-hidden="true"])`);
+  return page.locator(`[data-screen="${name}"]:not([aria-hidden="true"], [data-settling] > *)`);
 }
 
 /** Neither the loading indicator nor the input block of a blocking request is left up. */

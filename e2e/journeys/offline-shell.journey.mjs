@@ -74,7 +74,9 @@ function cachedPaths(page) {
 
 /** The card's overlay line on the card screen on show. */
 async function expectOverlay(page, expected) {
-  const overlay = page.locator('[data-screen="redeem"]:not([aria-hidden="true"]) .card-overlay').first();
+  const overlay = page
+    .locator('[data-screen="redeem"]:not([aria-hidden="true"], [data-settling] > *) .card-overlay')
+    .first();
   const read = async () => ((await overlay.textContent()) ?? "").replace(/\s+/g, " ").trim();
   await poll(async () => (await read()) === expected, {
     message: `the card's overlay to read ${JSON.stringify(expected)}`,

@@ -17,7 +17,9 @@ function searches(page) {
 
 /** The label of the selected tab, as shown. */
 async function selectedTab(page) {
-  const tab = page.locator('[data-screen="browse"]:not([aria-hidden="true"]) [role="tab"][aria-selected="true"]');
+  const tab = page.locator(
+    '[data-screen="browse"]:not([aria-hidden="true"], [data-settling] > *) [role="tab"][aria-selected="true"]',
+  );
   return (await tab.innerText()).replace(/\s+/g, " ").trim();
 }
 
@@ -132,7 +134,7 @@ export default [
       // A new launch with the member stored: start-up forwards to the search screen.
       await page.reload();
       await h.expectScreen(page, "browse");
-      const title = page.locator('[data-screen="browse"]:not([aria-hidden="true"]) h1');
+      const title = page.locator('[data-screen="browse"]:not([aria-hidden="true"], [data-settling] > *) h1');
       await poll(async () => title.evaluate((el) => el === document.activeElement), {
         message: "the Search title to take the focus",
       });

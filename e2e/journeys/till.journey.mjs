@@ -227,7 +227,7 @@ export default [
       await h.tap(page, "Skip for now");
       await h.expectScreen(page, "browse");
       const search = page
-        .locator('[data-screen="browse"]:not([aria-hidden="true"])')
+        .locator('[data-screen="browse"]:not([aria-hidden="true"], [data-settling] > *)')
         .getByRole("button", { name: "Search Food and Drink" });
       await search.scrollIntoViewIfNeeded();
       await search.tap();

@@ -15,7 +15,7 @@ function venueRequests(page) {
 /** The centre of the card whose button is the n-th on screen, in the viewport's terms. */
 async function cardCentre(page, screen, n) {
   const card = page
-    .locator(`[data-screen="${screen}"]:not([aria-hidden="true"]) .d-card`)
+    .locator(`[data-screen="${screen}"]:not([aria-hidden="true"], [data-settling] > *) .d-card`)
     .filter({ has: page.getByRole("button", { name: /^View Company - / }) })
     .nth(n);
   await card.waitFor({ state: "visible" });

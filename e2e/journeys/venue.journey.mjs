@@ -32,7 +32,7 @@ async function openFirstProfile(page, h, shot) {
 }
 
 function profilePart(page, selector) {
-  return page.locator(`[data-screen="profile"]:not([aria-hidden="true"]) ${selector}`);
+  return page.locator(`[data-screen="profile"]:not([aria-hidden="true"], [data-settling] > *) ${selector}`);
 }
 
 /** @type {import("../lib/helpers.mjs").Journey[]} */

@@ -1,15 +1,16 @@
 // The screen on show, as journeys look at it: screens below it stay mounted
-// but are aria-hidden.
+// but are aria-hidden, and a screen just come on top counts once it takes touches
+// (its stack is marked settling for its first moments, when a tap does nothing).
 import { poll } from "./poll.mjs";
 
 /** @param {import("playwright-core").Page} page @param {string} name */
 export function screen(page, name) {
-  return page.locator(`[data-screen="${name}"]:not([aria-hidden="true"])`);
+  return page.locator(`[data-screen="${name}"]:not([aria-hidden="true"], [data-settling] > *)`);
 }
 
 /** A part of the screen on show. @param {import("playwright-core").Page} page @param {string} name @param {string} selector */
 export function shown(page, name, selector) {
-  return page.locator(`[data-screen="${name}"]:not([aria-hidden="true"]) ${selector}`);
+  return page.locator(`[data-screen="${name}"]:not([aria-hidden="true"], [data-settling] > *) ${selector}`);
 }
 
 /** The text of a locator's first match, its blanks folded. @param {import("playwright-core").Locator} locator */
