@@ -91,8 +91,8 @@ function fastifyOptions(settings: Settings, options: BuildOptions): FastifyHttpO
     keepAliveTimeout: settings.timeouts.keepAliveMs,
     requestTimeout: settings.timeouts.requestMs,
     http: {
+      // Fastify hands its own requestTimeout and keepAliveTimeout to the server; these it does not.
       headersTimeout: settings.timeouts.headersMs,
-      requestTimeout: settings.timeouts.requestMs,
       // How often Node looks for connections past those times (30 s by default).
       connectionsCheckingInterval: Math.min(1000, settings.timeouts.headersMs),
     },

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { addressGroup } from "./connections";
-import { emailKey } from "./data/members";
+import { emailKey } from "./email";
 import { MAX_EMAIL_LENGTH, one } from "./http";
 
 const WINDOW_MS = 60_000;

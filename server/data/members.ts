@@ -4,8 +4,6 @@ import { hashPasswordSync, verifyPassword } from "../passwords";
 
 const MAX_PASSWORD_LENGTH = 1024;
 
-export { emailKey } from "../email";
-
 export interface MemberRow {
   id: number;
   email: string;

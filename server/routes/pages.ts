@@ -34,10 +34,15 @@ import {
 import { LIMIT_KEYS } from "../login-limit";
 import { hashPassword } from "../passwords";
 
-/** Sign-ups and resets counted per address, an IPv6 /64 as one. */
-const byAddress = (req: FastifyRequest) => addressGroup(req.ip);
-
 import { PageSessions } from "./page-session";
+
+/** Sign-ups, activations and resets counted per address (an IPv6 /64 as one), at the login's rate. */
+function addressLimit(ctx: Context) {
+  const byAddress = (req: FastifyRequest) => addressGroup(req.ip);
+  return {
+    rateLimit: { max: ctx.settings.loginRateLimit, timeWindow: "1 minute", cache: LIMIT_KEYS, keyGenerator: byAddress },
+  };
+}
 
 const RETURN_PATHS = new Set(["/login", "/register"]);
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -280,9 +285,7 @@ function subscriptionPage(reply: FastifyReply, ctx: Context, m: AccountRow, csrf
 /** Sign-up and renewal. */
 function signUpPages(app: FastifyInstance, ctx: Context, sessions: PageSessions): void {
   const { db } = ctx;
-  const loginLimit = {
-    rateLimit: { max: ctx.settings.loginRateLimit, timeWindow: "1 minute", cache: LIMIT_KEYS, keyGenerator: byAddress },
-  };
+  const loginLimit = addressLimit(ctx);
 
   app.get<{ Querystring: Query<"welcome" | "renewed"> }>(
     "/register",
@@ -360,9 +363,7 @@ const resetForm = () => html`
 /** Card activation and password reset. */
 function cardPages(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx;
-  const loginLimit = {
-    rateLimit: { max: ctx.settings.loginRateLimit, timeWindow: "1 minute", cache: LIMIT_KEYS, keyGenerator: byAddress },
-  };
+  const loginLimit = addressLimit(ctx);
 
   app.get("/activate", async (_req, reply) => send(reply, "Activate your card", activateForm()));
 

@@ -38,14 +38,16 @@ export function readAmount(text: string | undefined): number | undefined {
 export const savingsRoutes: FastifyPluginAsync<Context> = async (app, ctx) => {
   const { db, settings } = ctx;
 
+  // Storing and deleting a saving both need the client's token; reading the list does not.
+  const hasClientToken = (body: Record<string, unknown> | undefined) =>
+    sameSecret(one(body, "token") ?? "", settings.clientToken);
+
   app.post<{ Body: Body<"token" | "userid" | "company_id" | "amount" | "saved"> }>(
     "/api/savings/",
     { schema: { body: bodySchema(["token", "userid", "company_id", "amount", "saved"]) } },
     async (req, reply) => {
       const body = req.body;
-      if (!sameSecret(one(body, "token") ?? "", settings.clientToken)) {
-        return sendJson(reply, { error: "forbidden" }, 403);
-      }
+      if (!hasClientToken(body)) return sendJson(reply, { error: "forbidden" }, 403);
       const userId = one(body, "userid") ?? "";
       const venueId = one(body, "company_id") ?? "";
       const pence = readAmount(one(body, "amount"));
@@ -84,9 +86,7 @@ export const savingsRoutes: FastifyPluginAsync<Context> = async (app, ctx) => {
     async (req, reply) => {
       const { id } = req.params;
       const body = req.body;
-      if (!sameSecret(one(body, "token") ?? "", settings.clientToken)) {
-        return sendJson(reply, { error: "forbidden" }, 403);
-      }
+      if (!hasClientToken(body)) return sendJson(reply, { error: "forbidden" }, 403);
       if (!ID.test(id)) return badRequest(reply, "saving id must be a number");
       if ((one(body, "_method") ?? "").toLowerCase() !== "delete") return badRequest(reply, "_method must be delete");
       const savingId = one(body, "saving_id");

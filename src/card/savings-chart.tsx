@@ -70,7 +70,7 @@ export function SavingsChart({ records }: { records: readonly SavingRecord[] }) 
   const last = months.at(-1);
   if (!first || !last) return null;
   const shares = barShares(months);
-  const highest = first === last ? undefined : highestMonth(months);
+  const highest = first === last ? undefined : highestMonth(months, shares);
   return (
     <section class="savings-chart" aria-labelledby={title}>
       <div class="savings-chart-head">

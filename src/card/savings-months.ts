@@ -108,8 +108,10 @@ export function poundsText(total: Decimal): string {
 }
 
 /** The month with the most saved (the first of equals); undefined when no month saved anything. */
-export function highestMonth(months: readonly MonthSaving[]): MonthSaving | undefined {
-  const shares = barShares(months);
+export function highestMonth(
+  months: readonly MonthSaving[],
+  shares: readonly number[] = barShares(months),
+): MonthSaving | undefined {
   const at = shares.indexOf(1);
   return at < 0 ? undefined : months[at];
 }

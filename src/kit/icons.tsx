@@ -23,7 +23,6 @@ export const BackIcon = (p: IconProps) => <Svg {...p} d="M15 5l-7 7 7 7" />;
 export const MenuIcon = (p: IconProps) => <Svg {...p} d="M4 7h16M4 12h16M4 17h16" />;
 export const ChevronIcon = (p: IconProps) => <Svg {...p} d="M9 5l7 7-7 7" />;
 export const ChevronUpIcon = (p: IconProps) => <Svg {...p} d="M5 15l7-7 7 7" />;
-export const ChevronDownIcon = (p: IconProps) => <Svg {...p} d="M5 9l7 7 7-7" />;
 export const CloseIcon = (p: IconProps) => <Svg {...p} d="M6 6l12 12M18 6L6 18" />;
 export const PlusIcon = (p: IconProps) => <Svg {...p} d="M12 5v14M5 12h14" />;
 export const TickIcon = (p: IconProps) => <Svg {...p} d="M5 12.5l4.5 4.5L19 7.5" />;

@@ -79,13 +79,11 @@ export async function bootClient(options: BootOptions): Promise<Booted> {
   // The start login screen is in the stack before the first render, so the kit
   // takes over the page's own markup of it (index.html) instead of building it anew.
   shell.startup.launch();
+  // One function for the host's life: its focus effect depends on it.
+  const afterPaint = (fn: () => void) => platform.idle.afterPaint(fn);
   const unmount = kit.mount(root, {
     main: () => (
-      <MainViewHost
-        view={shell.view}
-        render={(entry) => renderEntry(shell, entry)}
-        afterPaint={(fn) => platform.idle.afterPaint(fn)}
-      />
+      <MainViewHost view={shell.view} render={(entry) => renderEntry(shell, entry)} afterPaint={afterPaint} />
     ),
     panel: () => <PanelEntries shell={shell} />,
     panelLabel: "Menu",

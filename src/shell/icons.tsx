@@ -72,7 +72,7 @@ export const TabSavingsIcon = () => (
 
 export const HeartIcon = () => (
   <Icon>
-    <path d="M12 20.5s-7.5-4.6-9.3-9.2C1.5 8.1 3.4 4.5 7 4.5c2 0 3.6 1.1 5 3 1.4-1.9 3-3 5-3 3.6 0 5.5 3.6 4.3 6.8-1.8 4.6-9.3 9.2-9.3 9.2z" />
+    <path d={HEART_PATH} />
   </Icon>
 );
 
@@ -97,3 +97,7 @@ export const BookIcon = () => (
     <path d="M9 7h7" />
   </Icon>
 );
+
+/** The heart of Favourites: the side panel's entry and the profile's toggle. */
+export const HEART_PATH =
+  "M12 20.5s-7.5-4.6-9.3-9.2C1.5 8.1 3.4 4.5 7 4.5c2 0 3.6 1.1 5 3 1.4-1.9 3-3 5-3 3.6 0 5.5 3.6 4.3 6.8-1.8 4.6-9.3 9.2-9.3 9.2z";

@@ -4,8 +4,9 @@ import placeholder from "../../resources/venue-placeholder.svg";
 import { Button } from "../kit/button";
 import { LazyImage } from "../kit/lazy-image";
 import type { ScreenCtx } from "../shell/app-types";
+import { HEART_PATH } from "../shell/icons";
 import { ScreenName } from "../shell/screens";
-import { type FavouritesStore, favouritesOf } from "./favourites-store";
+import { FAVOURITES_LIMIT, type FavouritesStore, favouritesOf } from "./favourites-store";
 import type { FilledVenue } from "./fill";
 import type { PartProps, ProfileModel } from "./profile-parts";
 
@@ -50,7 +51,7 @@ function Stars({ venue, later }: { venue: FilledVenue | null; later: boolean }) 
   );
 }
 
-export const FULL_TEXT = "You can keep up to 200 favourites. Remove one from its profile to add another.";
+export const FULL_TEXT = `You can keep up to ${FAVOURITES_LIMIT} favourites. Remove one from its profile to add another.`;
 
 function toggleFavourite(store: FavouritesStore, model: ProfileModel, ctx: ScreenCtx, venue: FilledVenue): void {
   if (store.has(model.id)) {
@@ -71,7 +72,7 @@ function Heart({ on }: { on: boolean }) {
   return (
     <svg class="venue-fav-heart" viewBox="0 0 24 24" width="26" height="26" aria-hidden="true" focusable="false">
       <path
-        d="M12 20.5s-7.5-4.6-9.3-9.2C1.5 8.1 3.4 4.5 7 4.5c2 0 3.6 1.1 5 3 1.4-1.9 3-3 5-3 3.6 0 5.5 3.6 4.3 6.8-1.8 4.6-9.3 9.2-9.3 9.2z"
+        d={HEART_PATH}
         fill={on ? "currentColor" : "none"}
         stroke="currentColor"
         stroke-width="2"
