@@ -37,11 +37,19 @@ export const FOLDER_CHUNKS: readonly (readonly [string, string])[] = [
   ["src/service/padding.ts", "venue"],
   // The shell's own networking is only ever asked for in the phone shell.
   ["src/platform/native-http.ts", "phone"],
+  // The platform's sharing and keep-awake, used by the profile and the card alone.
+  ["src/platform/share.ts", "venue"],
+  ["src/platform/wake-lock.ts", "card"],
   ["src/venue/", "venue"],
   ["src/service/list-answers.ts", "discovery"],
-  // Taps acting as the finger lifts, and the double-tap guard, come with the first lists too.
+  // Taps acting as the finger lifts, the double-tap guard, the views the start never shows
+  // (the dialogs, the side panel's entries) and the work done ahead itself come with the
+  // first lists: the first chunk that work fetches.
   ["src/kit/tap.ts", "discovery"],
   ["src/kit/new-screen.ts", "discovery"],
+  ["src/shell/side-panel.tsx", "discovery"],
+  ["src/kit/dialog-host.tsx", "discovery"],
+  ["src/shell/ahead.ts", "discovery"],
   ["src/discovery/", "discovery"],
   ["src/card/", "card"],
 ];
@@ -180,8 +188,18 @@ function entryModules(from: string, ctx: ChunkingContextLike): Set<string> {
 }
 
 /**
+ * The group of whatever the entry imports statically. It holds the entry
+ * module itself, so it is the entry's own file. Named rather than left to the
+ * bundler: left alone, the bundler moves a package the first script shares
+ * with later chunks (Preact, say) into a file of its own as soon as one lazily
+ * loaded module reaches those packages differently from the rest, and the
+ * page would need two scripts.
+ */
+const FIRST_SCRIPT = "first-script";
+
+/**
  * The chunk-name function of a code-splitting group. Whatever the entry
- * imports statically stays in the entry (null), so the entry never imports a
+ * imports statically goes to the first script, so the entry never imports a
  * chunk; other modules go to their subsystem's chunk, or to the first-loaded
  * chunk of the modules that import them.
  */
@@ -193,7 +211,8 @@ export function subsystemChunks(): (id: string, ctx: ChunkingContextLike) => str
     const known = chunkOf.get(id);
     if (known !== undefined) return known;
     inEntry ??= entryModules(id, ctx);
-    if (path.has(id) || inEntry.has(id)) return null;
+    if (inEntry.has(id)) return FIRST_SCRIPT;
+    if (path.has(id)) return null;
     let chunk = folderChunk(id);
     if (chunk === null) {
       path.add(id);
@@ -209,16 +228,33 @@ export function subsystemChunks(): (id: string, ctx: ChunkingContextLike) => str
   return (id, ctx) => name(id, ctx, new Set());
 }
 
-/** The entry's style sheet as Vite names it (after the entry chunk, index). */
-const ENTRY_STYLESHEET = /(?:^|\/)index-[\w-]+\.css$/;
+/** The id Vite gives the loader it wraps around every import() of a chunk. */
+const VITE_CHUNK_LOADER = "\0vite/preload-helper.js";
 
 /**
- * What a lazily loaded chunk waits for besides itself: not the entry's style
- * sheet, which the page already carries inline (see inlineEntryStyles).
+ * Puts the client's own chunk loader (src/chunk-loader.ts) where Vite's would
+ * go: Vite's also raises events and polyfills what this client does not use,
+ * and it would be the largest piece of the first script that is not the
+ * client's. The build stops if Vite's comes back (its id or name changed).
  */
-export function chunkDependencies(_file: string, deps: string[]): string[] {
-  return deps.filter((dep) => !ENTRY_STYLESHEET.test(dep));
+export function clientChunkLoader() {
+  const own = resolve(ROOT, "src/chunk-loader.ts").replace(/\\/g, "/");
+  return {
+    name: "client-chunk-loader",
+    enforce: "pre" as const,
+    resolveId: (id: string) => (id === VITE_CHUNK_LOADER ? id : null),
+    load: (id: string) =>
+      id === VITE_CHUNK_LOADER ? `export { loadChunk as __vitePreload } from ${JSON.stringify(own)};` : null,
+    generateBundle(_options: unknown, bundle: Bundle) {
+      const theirs = Object.values(bundle).filter((c) => c.type === "chunk" && c.code.includes("vite:preloadError"));
+      if (theirs.length > 0)
+        throw new Error(`${theirs.map((c) => c.fileName).join(", ")} carry Vite's own chunk loader`);
+    },
+  };
 }
+
+/** The entry's style sheet as Vite names it (after the entry chunk, index). */
+const ENTRY_STYLESHEET = /(?:^|\/)index-[\w-]+\.css$/;
 
 interface BundleAsset {
   type: "asset";
@@ -253,7 +289,7 @@ export function inlineEntryStyles() {
     generateBundle(_options: unknown, bundle: Bundle) {
       const page = bundle["index.html"];
       if (page?.type !== "asset") return;
-      // chunkDependencies knows the entry's sheet by its name alone: no chunk's may look like it.
+      // The entry's sheet is known by its name alone: no chunk's may look like it.
       const alike = Object.keys(bundle).filter((file) => ENTRY_STYLESHEET.test(file));
       if (alike.length > 1) throw new Error(`more than one style sheet is named like the entry's: ${alike.join(", ")}`);
       const html = typeof page.source === "string" ? page.source : new TextDecoder().decode(page.source);
@@ -264,6 +300,10 @@ export function inlineEntryStyles() {
         const css = typeof sheet.source === "string" ? sheet.source : new TextDecoder().decode(sheet.source);
         if (css.includes("</")) throw new Error(`${file} cannot be put into a <style> element`);
         delete bundle[file];
+        // Nor does any chunk wait for it: the loader of a chunk reached through another (a plugin's
+        // code from a screen's) would otherwise fetch the sheet, which the page already has.
+        for (const item of Object.values(bundle))
+          if (item.type === "chunk") item.viteMetadata?.importedCss.delete(file);
         gone = file.split("/").pop() ?? file;
         inlined = css.trim();
         return `<style>${inlined}</style>`;
@@ -464,13 +504,14 @@ export function inlineEntryScript(assetsDir: string) {
           code = `${code.slice(0, exported.index)}self.${ENTRY_GLOBAL}=Object.freeze({${hand}});`;
         }
         const imports = code.match(/\bimport\(/g)?.length ?? 0;
-        const relative = code.match(/\bimport\(`\.\//g)?.length ?? 0;
+        // Whichever quotes the minifier wrote the chunk's name in.
+        const relative = code.match(/\bimport\(["'`]\.\//g)?.length ?? 0;
         if (imports !== relative) throw new Error("the entry has a dynamic import that is not relative to it");
         const base = "__clientAssetsBase";
         // Dynamic imports resolve against the script: the page's own for the inline copy, app/ for the file.
         const startScript = (importsFrom: string) => {
           const body = `const ${base}=new URL("./${assetsDir}/",document.baseURI).href;${code
-            .replace(/\bimport\(`\.\//g, `import(\`${importsFrom}`)
+            .replace(/\bimport\((["'`])\.\//g, (_all, quote: string) => `import(${quote}${importsFrom}`)
             .replace(/import\.meta\.resolve/g, "void 0")
             .replace(/import\.meta\.url/g, base)}`;
           if (/import\.meta/.test(body))

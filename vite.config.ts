@@ -4,7 +4,7 @@ import { WEB_PREFIX } from "./src/platform/store.ts";
 import { SessionKey } from "./src/shell/session.ts";
 import {
   checkChunkManifest,
-  chunkDependencies,
+  clientChunkLoader,
   INSTALLED_PAGE,
   inlineEntryScript,
   inlineEntryStyles,
@@ -58,9 +58,8 @@ const web = defineConfig({
     // which run ES2022 class fields as they stand: no helpers to lower them.
     target: "es2022",
     sourcemap: false,
-    // The page loads one script that imports no chunk, so no modulepreload polyfill;
-    // chunks loaded later never wait for the entry's own styles (see vite.build.ts).
-    modulePreload: { polyfill: false, resolveDependencies: chunkDependencies },
+    // The page loads one script that imports no chunk, so no modulepreload polyfill.
+    modulePreload: { polyfill: false },
     rollupOptions: {
       preserveEntrySignatures: false,
       output: {
@@ -72,6 +71,7 @@ const web = defineConfig({
     },
   },
   plugins: [
+    clientChunkLoader(),
     sessionHintKey(),
     checkChunkManifest(),
     VitePWA({

@@ -169,7 +169,8 @@ describe("npm run build:phone on a clean tree", { timeout: 300_000 }, () => {
     // The policy comes before anything it governs.
     assert.ok(page.indexOf("Content-Security-Policy") < page.search(/<style|<script/));
     const files = git(dir, "ls-files", "--others", "--ignored", "--exclude-standard", "dist").split("\n");
-    assert.ok(!files.some((f) => /sw\.js$|workbox|manifest\.webmanifest$|\.br$/.test(f)), files.join("\n"));
+    // The worker is dist/sw.js: a hashed name such as phone-BS5g7dsw.js is not it.
+    assert.ok(!files.some((f) => /(?:^|\/)sw\.js$|workbox|manifest\.webmanifest$|\.br$/.test(f)), files.join("\n"));
     assert.match(output, /service https:\/\/members\.test\.example\//);
   });
 

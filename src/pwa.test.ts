@@ -8,7 +8,6 @@ const workbox = vi.hoisted(() => ({
     register: ReturnType<typeof vi.fn>;
     messageSkipWaiting: ReturnType<typeof vi.fn>;
   }[],
-  native: false,
 }));
 
 vi.mock("workbox-window", () => ({
@@ -27,20 +26,19 @@ vi.mock("workbox-window", () => ({
     }
   },
 }));
-vi.mock("@capacitor/core", () => ({ Capacitor: { isNativePlatform: () => workbox.native } }));
 
 const { registerWorker } = await import("./pwa");
 const { createIdle } = await import("./platform/idle");
 
 beforeEach(() => {
   workbox.created.length = 0;
-  workbox.native = false;
   vi.useFakeTimers();
   Object.defineProperty(navigator, "serviceWorker", { value: {}, configurable: true });
 });
 afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllEnvs();
+  vi.unstubAllGlobals();
   Reflect.deleteProperty(navigator, "serviceWorker");
 });
 
@@ -74,7 +72,8 @@ describe("registerWorker", () => {
     ["the phone shell", true, true],
   ])("registers nothing in %s", async (_what, prod, native) => {
     vi.stubEnv("PROD", prod);
-    workbox.native = native;
+    // What the phone shell puts on the page before any script runs.
+    if (native) vi.stubGlobal("androidBridge", {});
     registerWorker(createIdle());
     await vi.runAllTimersAsync();
     expect(workbox.created).toHaveLength(0);

@@ -1,5 +1,5 @@
-import { Capacitor } from "@capacitor/core";
 import { Workbox } from "workbox-window";
+import { isNativeShell } from "./platform/native";
 import type { Idle } from "./platform/types";
 
 // The offline worker of the web build (vite.config.ts makes it). The phone
@@ -11,7 +11,7 @@ import type { Idle } from "./platform/types";
  * started, never by reloading a running client.
  */
 export function registerWorker(idle: Idle): void {
-  if (!import.meta.env.PROD || Capacitor.isNativePlatform() || !("serviceWorker" in navigator)) return;
+  if (!import.meta.env.PROD || isNativeShell() || !("serviceWorker" in navigator)) return;
   idle.whenIdle(
     () => {
       const wb = new Workbox("./sw.js", { scope: "./", updateViaCache: "none" });

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { DialogHost, DialogQueue } from "./dialogs";
+import { DialogHost } from "./dialog-host";
+import { DialogQueue } from "./dialogs";
 
 afterEach(cleanup);
 

@@ -36,8 +36,13 @@ export function SidePanel({
 
   useEffect(() => {
     if (open && !wasOpen.current) {
-      // On the first entry: the close control before it is one Shift+Tab away.
-      panel.current?.querySelector<HTMLElement>("button:not(.k-panel-close), [href]")?.focus();
+      // On the first entry: the close control before it is one Shift+Tab away. Entries
+      // whose code has not come yet leave it on the close control.
+      const el = panel.current;
+      (
+        el?.querySelector<HTMLElement>("button:not(.k-panel-close), [href]") ??
+        el?.querySelector<HTMLElement>(".k-panel-close")
+      )?.focus();
     } else if (!open && wasOpen.current) {
       const back = opener.current;
       // Only when focus was still inside: a screen change may have moved it on purpose.

@@ -1,4 +1,4 @@
-import { effect, type ReadonlySignal } from "@preact/signals";
+import type { ReadonlySignal } from "@preact/signals";
 import type { Platform } from "../platform/types";
 import type { ScreenDef } from "./app-types";
 import { PICKERS, SCREEN_LAYOUT, type ScreenName, TABS } from "./screens";
@@ -10,9 +10,10 @@ import { PICKERS, SCREEN_LAYOUT, type ScreenName, TABS } from "./screens";
 //  - build ahead: a screen's `ahead.build`, out of sight, while the screen it is
 //    one tap away from is still on top.
 // The first round also has taps act as the finger lifts (and guards new
-// screens against a double tap's second touch) and registers the offline worker. Nothing here runs before start-up has decided (the caller
-// starts it once the platform is ready, and the shell builds nothing ahead
-// before its screens may initialise).
+// screens against a double tap's second touch), fetches the code of the views
+// the start never shows and registers the offline worker. Nothing here runs before start-up
+// has decided (the caller starts it once the platform is ready, and the shell
+// builds nothing ahead before its screens may initialise).
 
 const BROWSE_NEXT: readonly ScreenName[] = ["select-result", ...PICKERS];
 
@@ -59,6 +60,8 @@ export interface AheadHost {
   buildAhead(name: ScreenName): void;
   /** The first round's extras, each after that round's code has come. */
   liftTaps?: () => Promise<unknown>;
+  /** The code of the views the start never shows (the side panel's entries, the dialogs). */
+  loadLater?: () => Promise<unknown>;
   registerWorker?: () => Promise<unknown>;
 }
 
@@ -95,8 +98,7 @@ export function workAhead(host: AheadHost): () => void {
       }),
     ).then(() => undefined);
 
-  return effect(() => {
-    const entry = host.top.value;
+  return host.top.subscribe((entry) => {
     const top = entry?.instance.name;
     if (!top) return;
     const starting = first;
@@ -106,7 +108,7 @@ export function workAhead(host: AheadHost): () => void {
       platform.idle.whenIdle(() => {
         const fetched = around(top, entry);
         if (!starting) return;
-        for (const extra of [host.liftTaps, host.registerWorker]) {
+        for (const extra of [host.liftTaps, host.loadLater, host.registerWorker]) {
           // Offline before the code came: there is none this run; the next start has it.
           if (extra) void fetched.then(extra).catch(() => undefined);
         }

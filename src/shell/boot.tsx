@@ -1,10 +1,10 @@
 import { createKitApp, type KitApp, MainViewHost } from "../kit/app";
+import { laterView } from "../kit/later";
 import type { StackEntry } from "../kit/types";
 import type { Platform } from "../platform/types";
 import { createApi } from "../service/endpoints";
 import { createSender } from "../service/send";
 import { type Settings, UI_SETTINGS } from "../settings";
-import { liftTaps, registerWorker as registerOfflineWorker, workAhead } from "./ahead";
 import { Shell } from "./app";
 import type { App, ScreenDef } from "./app-types";
 import { Frame } from "./frame";
@@ -12,7 +12,6 @@ import type { ScreenInstance } from "./instance";
 import { LoginForm } from "./login-screen";
 import type { ScreenName } from "./screens";
 import { Session } from "./session";
-import { PanelEntries } from "./side-panel";
 
 export interface BootOptions {
   platform: Platform;
@@ -29,6 +28,11 @@ export interface BootOptions {
 export interface Booted {
   shell: Shell;
   kit: KitApp;
+  /**
+   * Fetches the code of the views the start never shows: the side panel's
+   * entries and the dialogs (each also asks for its own when first shown).
+   */
+  loadLater(): Promise<void>;
   unmount(): void;
 }
 
@@ -48,6 +52,9 @@ function StartLogin({ shell }: { shell: Shell }) {
     </div>
   );
 }
+
+/** The side panel's entries: their code comes after the start, which never shows them. */
+const panelEntries = laterView(() => import("./side-panel").then((m) => m.PanelEntries));
 
 function renderEntry(shell: Shell, entry: StackEntry<ScreenInstance>) {
   const inst = entry.instance;
@@ -81,15 +88,23 @@ export async function bootClient(options: BootOptions): Promise<Booted> {
   shell.startup.launch();
   // One function for the host's life: its focus effect depends on it.
   const afterPaint = (fn: () => void) => platform.idle.afterPaint(fn);
+  kit.panelOpen.subscribe((open) => {
+    // Opened before the entries came: the panel shows them once they do.
+    if (open) panelEntries.load().catch(() => undefined);
+  });
   const unmount = kit.mount(root, {
     main: () => (
       <MainViewHost view={shell.view} render={(entry) => renderEntry(shell, entry)} afterPaint={afterPaint} />
     ),
-    panel: () => <PanelEntries shell={shell} />,
+    panel: () => <panelEntries.View shell={shell} />,
     panelLabel: "Menu",
   });
-  return { shell, kit, unmount };
+  const loadLater = () => Promise.all([panelEntries.load(), kit.loadLater()]).then(() => undefined);
+  return { shell, kit, loadLater, unmount };
 }
+
+/** When the work done ahead is first asked for: as its own rounds wait (shell/ahead.ts). */
+const AHEAD_IDLE = { timeoutMs: 3000, afterLoad: true, fallbackMs: 200 } as const;
 
 /**
  * The client's start: boot once the page's own markup of the start screen is
@@ -98,19 +113,30 @@ export async function bootClient(options: BootOptions): Promise<Booted> {
 export function startClient(options: BootOptions): void {
   const { platform } = options;
   const run = () =>
-    void bootClient(options).then(({ shell }) =>
+    void bootClient(options).then(({ shell, loadLater }) =>
       platform.ready.onReady(() => {
         // Start-up has decided by now (a member online is on browse), so the login form may show.
         document.documentElement.classList.remove(MEMBER_START_CLASS);
-        workAhead({
-          platform,
-          top: shell.view.top,
-          fetchCode: options.loadScreen,
-          buildAhead: (name) => shell.buildAhead(name),
-          liftTaps: () => liftTaps(shell.view.top),
-          // The phone shell serves the client's files itself: its build has no worker.
-          registerWorker: import.meta.env.MODE === "phone" ? undefined : () => registerOfflineWorker(platform),
-        });
+        // Its own code waits for idle too: it comes with the first lists' code, the first it fetches anyway.
+        platform.idle.whenIdle(
+          () =>
+            void import("./ahead")
+              .then((ahead) =>
+                ahead.workAhead({
+                  platform,
+                  top: shell.view.top,
+                  fetchCode: options.loadScreen,
+                  buildAhead: (name) => shell.buildAhead(name),
+                  liftTaps: () => ahead.liftTaps(shell.view.top),
+                  loadLater,
+                  // The phone shell serves the client's files itself: its build has no worker.
+                  registerWorker: import.meta.env.MODE === "phone" ? undefined : () => ahead.registerWorker(platform),
+                }),
+              )
+              // Offline before it came: nothing is done ahead this run; each screen fetches its code as it opens.
+              .catch(() => undefined),
+          AHEAD_IDLE,
+        );
       }),
     );
   // The page's own markup of the start screen goes on screen first. Mostly it

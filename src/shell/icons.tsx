@@ -1,5 +1,5 @@
-// The shell's bar and panel icons as inline SVG, drawn after resources/tab-*.svg
-// and icon-person/gear/book.svg. Inline, they cost the screen that first shows
+// The shell's bar icons as inline SVG, drawn after resources/tab-*.svg (the
+// side panel's, after icon-person/gear/book.svg, come with its entries). Inline, they cost the screen that first shows
 // them nothing more; as CSS masks each would be a picture document to build.
 
 import type { ComponentChildren } from "preact";
@@ -33,7 +33,7 @@ export function StrokeIcon({
   );
 }
 
-function Icon({ children }: { children: ComponentChildren }) {
+export function ShellIcon({ children }: { children: ComponentChildren }) {
   return (
     <StrokeIcon class="shell-icon" size={24}>
       {children}
@@ -42,60 +42,32 @@ function Icon({ children }: { children: ComponentChildren }) {
 }
 
 export const TabSearchIcon = () => (
-  <Icon>
+  <ShellIcon>
     <circle cx="10.5" cy="10.5" r="6.5" />
     <path d="M15.5 15.5 21 21" />
-  </Icon>
+  </ShellIcon>
 );
 
 export const TabNearMeIcon = () => (
-  <Icon>
+  <ShellIcon>
     <path d="M21 3 3 10.5l7.5 3 3 7.5Z" />
-  </Icon>
+  </ShellIcon>
 );
 
 export const TabCardIcon = () => (
-  <Icon>
+  <ShellIcon>
     <rect x="2" y="5" width="20" height="14" rx="2.5" />
     <path d="M2 10h20M6 15h4" />
-  </Icon>
+  </ShellIcon>
 );
 
 export const TabSavingsIcon = () => (
-  <Icon>
+  <ShellIcon>
     <ellipse cx="12" cy="5.5" rx="7" ry="2.5" />
     <path d="M5 5.5v4c0 1.4 3.1 2.5 7 2.5s7-1.1 7-2.5v-4" />
     <path d="M5 9.5v4c0 1.4 3.1 2.5 7 2.5s7-1.1 7-2.5v-4" />
     <path d="M5 13.5v4c0 1.4 3.1 2.5 7 2.5s7-1.1 7-2.5v-4" />
-  </Icon>
-);
-
-export const HeartIcon = () => (
-  <Icon>
-    <path d={HEART_PATH} />
-  </Icon>
-);
-
-export const PersonIcon = () => (
-  <Icon>
-    <circle cx="12" cy="8" r="4" />
-    <path d="M4 21c0-4.4 3.6-7 8-7s8 2.6 8 7" />
-  </Icon>
-);
-
-export const GearIcon = () => (
-  <Icon>
-    <circle cx="12" cy="12" r="3" />
-    <path d="M19.4 15a1.7 1.7 0 0 0 .3 1.8l.1.1a2 2 0 1 1-2.8 2.8l-.1-.1a1.7 1.7 0 0 0-1.8-.3 1.7 1.7 0 0 0-1 1.5V21a2 2 0 1 1-4 0v-.1a1.7 1.7 0 0 0-1.1-1.5 1.7 1.7 0 0 0-1.8.3l-.1.1a2 2 0 1 1-2.8-2.8l.1-.1a1.7 1.7 0 0 0 .3-1.8 1.7 1.7 0 0 0-1.5-1H3a2 2 0 1 1 0-4h.1a1.7 1.7 0 0 0 1.5-1.1 1.7 1.7 0 0 0-.3-1.8l-.1-.1a2 2 0 1 1 2.8-2.8l.1.1a1.7 1.7 0 0 0 1.8.3H9a1.7 1.7 0 0 0 1-1.5V3a2 2 0 1 1 4 0v.1a1.7 1.7 0 0 0 1 1.5 1.7 1.7 0 0 0 1.8-.3l.1-.1a2 2 0 1 1 2.8 2.8l-.1.1a1.7 1.7 0 0 0-.3 1.8V9a1.7 1.7 0 0 0 1.5 1H21a2 2 0 1 1 0 4h-.1a1.7 1.7 0 0 0-1.5 1Z" />
-  </Icon>
-);
-
-export const BookIcon = () => (
-  <Icon>
-    <path d="M4 19.5A2.5 2.5 0 0 1 6.5 17H20V3H6.5A2.5 2.5 0 0 0 4 5.5Z" />
-    <path d="M4 19.5A2.5 2.5 0 0 0 6.5 22H20v-5" />
-    <path d="M9 7h7" />
-  </Icon>
+  </ShellIcon>
 );
 
 /** The heart of Favourites: the side panel's entry and the profile's toggle. */

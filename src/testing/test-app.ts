@@ -153,6 +153,8 @@ export async function bootApp(options: BootAppOptions = {}): Promise<Harness> {
     loadedScreen: (name) => overrides[name] ?? loadedScreen(name),
   });
   const { shell, kit } = booted;
+  // As the work done ahead has it soon after a start: dialogs and the side panel show as they are raised.
+  await booted.loadLater();
 
   // Record every dialog as it is raised, whatever is shown.
   let seen = 0;
