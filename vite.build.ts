@@ -2,10 +2,11 @@
 //
 // The page names one script and carries its own styles: the first script holds
 // the kit, the shell, the platform, the request layer, the login screen and the
-// search form. Discovery's other screens, the venue profile (with DOMPurify),
-// the card screens and the venue map (Leaflet and its style sheet) each come
-// in a chunk of their own, which the client fetches at idle once their screen
-// is one tap away (src/shell/ahead.ts).
+// search form. Discovery's other screens (with the list requests, the side
+// panel's entries and the work done ahead), the venue profile (with
+// DOMPurify), the card screens and the venue map (Leaflet and its style sheet)
+// each come in a chunk of their own, which the client fetches at idle once
+// their screen is one tap away (src/shell/ahead.ts).
 
 import { createHash } from "node:crypto";
 import { readdirSync, readFileSync, writeFileSync } from "node:fs";
@@ -32,23 +33,21 @@ export const FOLDER_CHUNKS: readonly (readonly [string, string])[] = [
   ["node_modules/leaflet/", "leaflet"],
   ["src/venue/leaflet/", "leaflet"],
   ["node_modules/dompurify/", "venue"],
-  // The request layer's readers of the padded answer (only the venue is asked for that
-  // way) and of lists come with the screens that ask: the first script stays under its budget.
-  ["src/service/padding.ts", "venue"],
   // The shell's own networking is only ever asked for in the phone shell.
   ["src/platform/native-http.ts", "phone"],
   // The platform's sharing and keep-awake, used by the profile and the card alone.
   ["src/platform/share.ts", "venue"],
   ["src/platform/wake-lock.ts", "card"],
   ["src/venue/", "venue"],
-  ["src/service/list-answers.ts", "discovery"],
-  // Taps acting as the finger lifts, the double-tap guard, the views the start never shows
-  // (the dialogs, the side panel's entries) and the work done ahead itself come with the
-  // first lists: the first chunk that work fetches.
+  // The list and venue requests with their readers come with the first screens that show
+  // lists (browse's search asks for them before it sends).
+  ["src/service/list-requests.ts", "discovery"],
+  // Taps acting as the finger lifts, the double-tap guard, the side panel's entries (the
+  // start never shows them) and the work done ahead itself come with the first lists: the
+  // first chunk that work fetches.
   ["src/kit/tap.ts", "discovery"],
   ["src/kit/new-screen.ts", "discovery"],
   ["src/shell/side-panel.tsx", "discovery"],
-  ["src/kit/dialog-host.tsx", "discovery"],
   ["src/shell/ahead.ts", "discovery"],
   ["src/discovery/", "discovery"],
   ["src/card/", "card"],

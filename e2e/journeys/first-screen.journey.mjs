@@ -181,6 +181,9 @@ export default [
     contextOptions: { serviceWorkers: "block" },
     async run({ page, context, helpers: h }) {
       await h.openApp(page);
+      // Both pages compared once the side panel's entries, which come at the first idle moment, are in.
+      const entriesIn = (p) => p.waitForSelector("#k-side-panel .k-panel-item", { state: "attached" });
+      await entriesIn(page);
       const taken = await appMarkup(page);
       // The same client on a page without the markup: the kit renders the screen itself.
       const bare = await context.newPage();
@@ -205,6 +208,7 @@ export default [
       await bare.goto("/");
       if (!emptied) throw new Error("the page without its start screen was not served");
       await h.expectScreen(bare, "index");
+      await entriesIn(bare);
       const rendered = await appMarkup(bare);
       if (!rendered.includes("Skip for now")) throw new Error("the bare page did not render the start screen");
       if (taken !== rendered) {

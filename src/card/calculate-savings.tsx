@@ -8,6 +8,7 @@ import type { OfferShown, VenueName } from "../service/api-types";
 import type { LiveScreen, ScreenCtx, ScreenDef, ScreenViewProps } from "../shell/app-types";
 import "./card.css";
 import { LineIcon } from "../kit/line-icon";
+import { listRequests } from "../service/list-requests";
 import { entryLacks, routeOffers } from "./calc-entry";
 import { normaliseAmount } from "./money";
 import { offlineGuard } from "./nav";
@@ -103,9 +104,11 @@ function closeVenue(run: CalcRun, model: CalcModel): void {
   const ticket = ++run.offersRequest;
   // A text that matches no venue leaves no id to ask about.
   if (run.currentId === undefined) return;
-  void run.ctx.app.api.venueOffers(run.currentId).then((outcome) => {
-    if (outcome.ok && ticket === run.offersRequest) model.offers.value = outcome.value;
-  });
+  void listRequests(run.ctx.app.sender)
+    .venueOffers(run.currentId)
+    .then((outcome) => {
+      if (outcome.ok && ticket === run.offersRequest) model.offers.value = outcome.value;
+    });
 }
 
 function leaveAmount(run: CalcRun, model: CalcModel): string {
@@ -167,9 +170,11 @@ function createModel(run: CalcRun): CalcModel {
 
 /** The venues to pick from, for the entry's suggestions. */
 function loadVenues(run: CalcRun): void {
-  void run.ctx.app.api.venues().then((outcome) => {
-    if (outcome.ok) run.venues = outcome.value;
-  });
+  void listRequests(run.ctx.app.sender)
+    .venues()
+    .then((outcome) => {
+      if (outcome.ok) run.venues = outcome.value;
+    });
 }
 
 function setup(ctx: ScreenCtx): CalcModel {

@@ -8,6 +8,7 @@ import type { SavingRecord } from "../service/api-types";
 import type { ScreenCtx, ScreenDef, ScreenViewProps } from "../shell/app-types";
 import { orNull } from "../shell/session";
 import "./card.css";
+import { listRequests } from "../service/list-requests";
 import { fromNumber } from "./money";
 import { offlineGuard } from "./nav";
 import { SavingsChart } from "./savings-chart";
@@ -62,7 +63,7 @@ function show(run: SavingsRun, model: SavingsModel, records: readonly SavingReco
 
 async function loadList(run: SavingsRun, model: SavingsModel): Promise<void> {
   model.state.value = "loading";
-  const outcome = await run.ctx.app.api.listSavings(run.userid);
+  const outcome = await listRequests(run.ctx.app.sender).listSavings(run.userid);
   show(run, model, outcome.ok && outcome.value ? outcome.value : []);
   model.armed.value = true;
   model.state.value = "filled";
@@ -75,7 +76,7 @@ async function loadList(run: SavingsRun, model: SavingsModel): Promise<void> {
 async function reloadList(run: SavingsRun, model: SavingsModel): Promise<void> {
   const ticket = ++run.reloads;
   // In the background: the entry keeps its focus, and other entries stay at hand meanwhile.
-  const outcome = await run.ctx.app.api.listSavings(run.userid, { blocking: false });
+  const outcome = await listRequests(run.ctx.app.sender).listSavings(run.userid, { blocking: false });
   if (outcome.ok && outcome.value && ticket === run.reloads) show(run, model, outcome.value);
 }
 

@@ -22,6 +22,11 @@ import {
 } from "./search";
 import "./discovery.css";
 
+/** The search's request and its reader: they come with the results' code (the first lists' chunk). */
+const searchRequests = onFirstUse(() => import("../service/list-requests"));
+
+import { onFirstUse } from "../platform/first-use";
+
 /** The kinds of filter list; each kind is open or closed in all three tabs at once. */
 export type ListKind = "distance" | "offers" | "days" | "people";
 
@@ -114,11 +119,16 @@ export function createBrowseModel(app: App): BrowseModel {
     },
     searchForTerm(text, category, distance, here, offers, availability, people, results) {
       app.showAccount();
-      void app.api.search(searchRequest(text, category, distance, here, offers, availability, people)).then((r) => {
-        if (!r.ok) return;
-        results.searchAnswer(r.value);
-        results.settle();
-      });
+      const query = searchRequest(text, category, distance, here, offers, availability, people);
+      // The request goes once its reader is in; the results' screen needs the same code to show.
+      void searchRequests()
+        .then((m) => m.listRequests(app.sender).search(query))
+        .then((r) => {
+          if (!r.ok) return;
+          results.searchAnswer(r.value);
+          results.settle();
+        })
+        .catch(() => undefined);
     },
   };
   return model;

@@ -1,5 +1,6 @@
 import { type ReadonlySignal, signal } from "@preact/signals";
 import { TickList } from "../kit/tick-list";
+import { listRequests } from "../service/list-requests";
 import type { App, ScreenCtx, ScreenDef } from "../shell/app-types";
 import { ScreenName } from "../shell/screens";
 import { orNull, SessionKey } from "../shell/session";
@@ -52,10 +53,12 @@ export function createPickerModel(row: PickerRow, ctx: ScreenCtx): PickerModel {
     state.value = "offline";
     app.offlineNotice("Sorry, but we cannot search as you appear to be offline.", { backFrom: ctx });
   } else {
-    void app.api.category(row.category).then((r) => {
-      if (r.ok) items.value = [...items.value, ...r.value.map((s) => ({ value: s.id, label: s.name }))];
-      state.value = "ready";
-    });
+    void listRequests(app.sender)
+      .category(row.category)
+      .then((r) => {
+        if (r.ok) items.value = [...items.value, ...r.value.map((s) => ({ value: s.id, label: s.name }))];
+        state.value = "ready";
+      });
   }
 
   return {
@@ -84,18 +87,20 @@ export function createPickerModel(row: PickerRow, ctx: ScreenCtx): PickerModel {
       let completed = 0;
       let answered = false;
       for (const value of values) {
-        void app.api.subCategory(value, location).then((r) => {
-          if (r.ok) {
-            results.addResults(r.value);
-            answered = true;
-          }
-          completed += 1;
-          if (completed === values.length) {
-            results.removeDuplicates();
-            // Counted once every answer is in and each venue is listed once.
-            if (answered) results.settle();
-          }
-        });
+        void listRequests(app.sender)
+          .subCategory(value, location)
+          .then((r) => {
+            if (r.ok) {
+              results.addResults(r.value);
+              answered = true;
+            }
+            completed += 1;
+            if (completed === values.length) {
+              results.removeDuplicates();
+              // Counted once every answer is in and each venue is listed once.
+              if (answered) results.settle();
+            }
+          });
       }
     },
   };

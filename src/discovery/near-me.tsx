@@ -11,6 +11,7 @@ import { FoundLine } from "./found-line";
 import { VenueCard } from "./result-card";
 import { nearMeLine } from "./results-line";
 import "./discovery.css";
+import { listRequests } from "../service/list-requests";
 
 /** The distance sheet's choices, in miles. */
 export const NEAR_ME_DISTANCES: readonly number[] = [5, 10, 15, 20, 50];
@@ -52,12 +53,14 @@ export function createNearMeModel(ctx: ScreenCtx): NearMeModel {
     }
     // Answers may come back out of order: the line names the distance of the answer shown.
     const miles = distance.value;
-    void app.api.nearMe(fix.latitude, fix.longitude, miles).then((r) => {
-      // A screen that has been left keeps nothing; a failure leaves the cards as they were.
-      if (!r.ok || !ctx.isAlive()) return;
-      cards.value = r.value;
-      answered.value = { miles, answer: (answered.value?.answer ?? 0) + 1 };
-    });
+    void listRequests(app.sender)
+      .nearMe(fix.latitude, fix.longitude, miles)
+      .then((r) => {
+        // A screen that has been left keeps nothing; a failure leaves the cards as they were.
+        if (!r.ok || !ctx.isAlive()) return;
+        cards.value = r.value;
+        answered.value = { miles, answer: (answered.value?.answer ?? 0) + 1 };
+      });
   };
 
   const model: NearMeModel = {

@@ -3,8 +3,7 @@ import { Component, type ComponentChildren, hydrate, type RefObject, render } fr
 import { useEffect, useRef, useState } from "preact/hooks";
 import { createIdle } from "../platform/idle";
 import type { Idle } from "../platform/types";
-import { createDialogs, type DialogQueue } from "./dialogs";
-import { laterView } from "./later";
+import { createDialogs, DialogHost, type DialogQueue } from "./dialogs";
 import { createLoading, type Loading, LoadingLayer } from "./loading";
 import type { MainView } from "./main-view";
 import { SidePanel } from "./side-panel";
@@ -38,33 +37,12 @@ export interface KitApp {
   closePanel(): void;
   /** The user's back closes the open panel before anything else: true when it did. */
   takeBack(): boolean;
-  /** Fetches the code of the kit's views the start never shows (the dialogs'); a dialog raised first asks for it too. */
-  loadLater(): Promise<void>;
   /** Renders the kit's root into the element, taking over markup already there; returns the unmount. */
   mount(root: Element, content: KitContent): () => void;
 }
 
 /** The side panel's id, for the navigation bar control's aria-controls. */
 export const SIDE_PANEL_ID = "k-side-panel";
-
-/** The dialogs' views: their code comes after the start, which shows none. */
-const dialogView = laterView(() => import("./dialog-host").then((m) => m.DialogHost));
-
-/**
- * The shown dialog in the browser's own boxes, for when the kit's cannot come
- * (offline before their code did): the screens under it are out of reach while
- * it is queued, so it must show somehow.
- */
-function showPlainly(dialogs: DialogQueue): void {
-  const item = dialogs.current;
-  if (!item) return;
-  const text = [item.title, item.text].filter(Boolean).join("\n\n");
-  if (item.kind === "sheet") dialogs.press(item.id, item.escape);
-  else if (item.kind === "alert") {
-    window.alert(text);
-    dialogs.press(item.id, 0);
-  } else dialogs.press(item.id, window.confirm(text) ? 1 : 0);
-}
 
 export function createKitApp(options: Readonly<KitOptions> = {}): KitApp {
   const app: KitApp = {
@@ -83,7 +61,6 @@ export function createKitApp(options: Readonly<KitOptions> = {}): KitApp {
       app.closePanel();
       return true;
     },
-    loadLater: () => dialogView.load(),
     mount(root, content) {
       // Markup already in the root (the page's own first screen) is taken over
       // as it stands: nodes, focus and typed text stay.
@@ -92,9 +69,6 @@ export function createKitApp(options: Readonly<KitOptions> = {}): KitApp {
       return () => render(null, root);
     },
   };
-  app.dialogs.queue.subscribe((queue) => {
-    if (queue.length > 0) dialogView.load().catch(() => showPlainly(app.dialogs));
-  });
   return app;
 }
 
@@ -121,9 +95,7 @@ export function KitRoot({ app, content }: { app: KitApp; content: KitContent }) 
           <Slot content={content} part="main" />
         </div>
       </div>
-      <div class="k-dlg-host">
-        <dialogView.View dialogs={app.dialogs} />
-      </div>
+      <DialogHost dialogs={app.dialogs} />
       <LoadingLayer loading={app.loading} />
     </div>
   );

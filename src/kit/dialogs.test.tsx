@@ -1,7 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { DialogHost } from "./dialog-host";
-import { DialogQueue } from "./dialogs";
+import { DialogHost, DialogQueue } from "./dialogs";
 
 afterEach(cleanup);
 

@@ -88,10 +88,8 @@ describe("loading layer in the kit root", () => {
 });
 
 describe("kit root", () => {
-  it("puts the screens out of reach while a dialog is shown or the side panel is open", async () => {
+  it("puts the screens out of reach while a dialog is shown or the side panel is open", () => {
     const app = createKitApp({ fastTaps: true });
-    // The dialogs' views come after the start; here they are in, as soon after one.
-    await app.loadLater();
     const root = document.createElement("div");
     document.body.append(root);
     act(() => {

@@ -123,22 +123,30 @@ export interface StoreSavingInput {
 }
 
 /** One typed function per service request. */
+/** The requests of the first script: logging in and out, the device check, the card's subscription and savings. */
 export interface Api {
   login(email: string, password: string): Promise<Outcome<LoginAnswer>>;
   deviceCheck(user: string, deviceid: string, form: string, deviceName: string): Promise<Outcome<DeviceCheckAnswer>>;
   logout(): Promise<Outcome<null>>;
+  subscriptionStatus(email: string): Promise<Outcome<SubscriptionAnswer>>;
+  storeSaving(input: StoreSavingInput): Promise<Outcome<{ stored: boolean }>>;
+  deleteSaving(savingsId: string, token: string): Promise<Outcome<{ deletedValue: number | undefined }>>;
+}
+
+/**
+ * The requests answered with lists and the venue (service/list-requests.ts):
+ * their readers come with the screens that show them, whose code pulls them in
+ * before it sends.
+ */
+export interface ListRequests {
   search(query: SearchQuery): Promise<Outcome<VenueSummary[]>>;
   category(code: 1 | 2 | 3): Promise<Outcome<SubCategory[]>>;
   subCategory(value: string, location: string): Promise<Outcome<VenueSummary[]>>;
   nearMe(lat: number, lon: number, distance: number): Promise<Outcome<VenueSummary[]>>;
   /** null: a good answer without its venue record. */
   venue(id: string): Promise<Outcome<VenueDetail | null>>;
-  subscriptionStatus(email: string): Promise<Outcome<SubscriptionAnswer>>;
   venues(): Promise<Outcome<VenueName[]>>;
   venueOffers(id: string): Promise<Outcome<OfferShown[]>>;
-  storeSaving(input: StoreSavingInput): Promise<Outcome<{ stored: boolean }>>;
-  /** null: the answer is not a list (such as "failed"). */
-  /** Blocking unless told otherwise. */
+  /** null: the answer is not a list (such as "failed"). Blocking unless told otherwise. */
   listSavings(userid: string, options?: { blocking?: boolean }): Promise<Outcome<SavingRecord[] | null>>;
-  deleteSaving(savingsId: string, token: string): Promise<Outcome<{ deletedValue: number | undefined }>>;
 }

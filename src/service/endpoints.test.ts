@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { createFakePlatform } from "../testing/fake-platform";
 import { body, json, status } from "../testing/fake-transport";
-import type { Api } from "./api-types";
+import type { Api, ListRequests } from "./api-types";
 import { createApi } from "./endpoints";
+import { listRequests } from "./list-requests";
 import { CALLBACK_NAME, createSender } from "./send";
 
 const BASE = "https://svc.test/";
@@ -11,7 +12,9 @@ function setup() {
   const platform = createFakePlatform();
   const blocking: boolean[] = [];
   const sender = createSender(platform, BASE, { begin: (b) => blocking.push(b), end: () => {} });
-  return { platform, transport: platform.transport, api: createApi(sender), blocking };
+  // Every request of the service, whichever module sends it.
+  const api: Api & ListRequests = { ...createApi(sender), ...listRequests(sender) };
+  return { platform, transport: platform.transport, api, blocking };
 }
 
 afterEach(() => {
@@ -28,7 +31,7 @@ const query = {
 };
 
 describe("each request goes out as the service expects", () => {
-  it.each<[string, (api: Api) => Promise<unknown>, string, string, string | undefined, boolean]>([
+  it.each<[string, (api: Api & ListRequests) => Promise<unknown>, string, string, string | undefined, boolean]>([
     [
       "login",
       (api) => api.login("a+b@x.com", "pw d"),

@@ -1,9 +1,10 @@
 import { readDeleted, readDeviceCheck, readLogin, readStored, readSubscription } from "./answers";
-import type { Api, SearchQuery } from "./api-types";
-import { formPairs, pathSegment, plainDecimal } from "./encode";
-import type { Outcome, Param, RequestSpec, Sender } from "./types";
+import type { Api } from "./api-types";
+import { formPairs, pathSegment } from "./encode";
+import type { Outcome, RequestSpec, Sender } from "./types";
 
-// One function per service request. Each resolves after send has run the
+// One function per service request of the first script (the lists and the
+// venue are in list-requests.ts). Each resolves after send has run the
 // handlers, with the answer already read into its typed form.
 
 /** Subscription checks give up after this long. */
@@ -19,19 +20,9 @@ function map<T>(outcome: Outcome<unknown>, read: (value: unknown) => T): Outcome
   }
 }
 
-/** The search request's parameters, in the order the service expects. */
-export function searchParams(q: SearchQuery): Param[] {
-  const params: Param[] = [
-    ["location", q.location],
-    ["offer[]", q.offers],
-    ["availability[]", q.availability],
-    ["people", q.people],
-    ["distance", q.distance],
-    ["category", q.category],
-    ["json", "true"],
-  ];
-  if (q.term !== undefined && q.term !== "") params.push(["term", q.term]);
-  return params;
+/** Sends one request and reads its answer into its typed form. */
+export async function request<T>(sender: Sender, spec: RequestSpec, read: (value: unknown) => T): Promise<Outcome<T>> {
+  return map(await sender.send(spec), read);
 }
 
 /** The device check carries its query in the path. */
@@ -47,27 +38,8 @@ export function deviceCheckPath(user: string, deviceid: string, form: string, de
   );
 }
 
-function venueSpec(id: string): RequestSpec {
-  return { method: "GET", path: `api/company/${pathSegment(id)}`, form: "jsonp", blocking: true, label: "api/company" };
-}
-
-type ListReaders = typeof import("./list-answers");
-
-/** The list and venue readers, loaded beside the request so that neither waits for the other. */
-const listReaders = (): Promise<ListReaders | undefined> => import("./list-answers").catch(() => undefined);
-
 export function createApi(sender: Sender): Api {
-  const call = async <T>(spec: RequestSpec, read: (value: unknown) => T): Promise<Outcome<T>> =>
-    map(await sender.send(spec), read);
-  const callList = async <T>(
-    spec: RequestSpec,
-    pick: (m: ListReaders) => (value: unknown) => T,
-  ): Promise<Outcome<T>> => {
-    const [outcome, readers] = await Promise.all([sender.send(spec), listReaders()]);
-    if (!outcome.ok) return outcome;
-    // The answer came but not the code to read it (the network went in between): unreadable here.
-    return readers ? map(outcome, pick(readers)) : { ok: false, failure: { kind: "parse" } };
-  };
+  const call = <T>(spec: RequestSpec, read: (value: unknown) => T) => request(sender, spec, read);
   const none = () => null;
 
   return {
@@ -101,49 +73,6 @@ export function createApi(sender: Sender): Api {
 
     logout: () => call({ method: "GET", path: "logout", form: "any", blocking: false }, none),
 
-    search: (query) =>
-      callList(
-        { method: "GET", path: "search", params: searchParams(query), form: "json", blocking: false },
-        (m) => m.readSearch,
-      ),
-
-    category: (code) =>
-      callList(
-        { method: "GET", path: `api/category/${pathSegment(String(code))}`, form: "json", blocking: true },
-        (m) => m.readCategory,
-      ),
-
-    subCategory: (value, location) =>
-      callList(
-        {
-          method: "GET",
-          path: `api/sub-category/${pathSegment(value)}/${pathSegment(location)}`,
-          form: "json",
-          blocking: false,
-          label: "api/sub-category",
-        },
-        (m) => m.readVenueList,
-      ),
-
-    nearMe: (lat, lon, distance) =>
-      callList(
-        {
-          method: "GET",
-          path: "api/near-me",
-          params: [
-            ["lat", plainDecimal(lat)],
-            ["lon", plainDecimal(lon)],
-            ["distance", distance],
-            ["category", 2],
-          ],
-          form: "json",
-          blocking: false,
-        },
-        (m) => m.readNearMe,
-      ),
-
-    venue: (id) => callList(venueSpec(id), (m) => m.readVenue),
-
     subscriptionStatus: (email) =>
       call(
         {
@@ -155,24 +84,6 @@ export function createApi(sender: Sender): Api {
           label: "api/check-sub-status",
         },
         readSubscription,
-      ),
-
-    venues: () =>
-      callList(
-        { method: "GET", path: "api/companys-and-offers", form: "json", blocking: true },
-        (m) => m.readVenueNames,
-      ),
-
-    venueOffers: (id) =>
-      callList(
-        {
-          method: "GET",
-          path: `api/company-offers/${pathSegment(id)}`,
-          form: "json",
-          blocking: true,
-          label: "api/company-offers",
-        },
-        (m) => m.readVenueOffers,
       ),
 
     // The answer is read: only the new saving's id shows that it was stored.
@@ -192,12 +103,6 @@ export function createApi(sender: Sender): Api {
           blocking: false,
         },
         readStored,
-      ),
-
-    listSavings: (userid, { blocking = true } = {}) =>
-      callList(
-        { method: "GET", path: "api/savings/", params: [["userid", userid]], form: "json", blocking },
-        (m) => m.readSavings,
       ),
 
     deleteSaving: (savingsId, token) =>

@@ -156,34 +156,12 @@ describe("answers and failures", () => {
     expect(await sender.send(get("logout", [], { form: "any" }))).toEqual({ ok: true, value: null });
   });
 
-  it.each<[string, string, string | null]>([
-    ["plain call", `${CALLBACK_NAME}("[1,2]")`, "[1,2]"],
-    ["leading comment and trailing ;", `/**/ ${CALLBACK_NAME}("[\\"a\\"]");`, '["a"]'],
-    ["line comment and blanks", `// padded\n  ${CALLBACK_NAME} ( "{}" ) ;\n`, "{}"],
-    ["typeof guard", `/**/ typeof ${CALLBACK_NAME} === 'function' && ${CALLBACK_NAME}("[]");`, "[]"],
-    ["escapes inside the string", `${CALLBACK_NAME}("[\\"a\\\\\\"b\\u00e9\\"]")`, '["a\\"bé"]'],
-    ["no padding: handed on whole", '[[{"company_name":"A"}],[],[],[]]', '[[{"company_name":"A"}],[],[],[]]'],
-    ["an object argument", `${CALLBACK_NAME}([1,2])`, null],
-    ["a number argument", `${CALLBACK_NAME}(5)`, null],
-    ["single-quoted argument", `${CALLBACK_NAME}('[]')`, null],
-    ["two arguments", `${CALLBACK_NAME}("[]", 1)`, null],
-    ["code after the call", `${CALLBACK_NAME}("[]"); alert(1)`, null],
-    ["unterminated string", `${CALLBACK_NAME}("[]`, null],
-    ["empty call", `${CALLBACK_NAME}()`, null],
-  ])("padded answer: %s", async (_, text, expected) => {
-    const { transport, sender } = setup();
-    transport.on("svc.test", body(text));
-    const outcome = await sender.send(get("api/company/1", [], { form: "jsonp" }));
-    if (expected === null) expect(outcome).toEqual({ ok: false, failure: { kind: "parse" } });
-    else expect(outcome).toEqual({ ok: true, value: expected });
-  });
-
-  it("never evaluates a padded body", async () => {
+  it("hands a padded answer on as its text, unread: its reader takes the padding off", async () => {
     const { transport, sender } = setup();
     const g = globalThis as { pwned?: boolean };
-    transport.on("svc.test", body(`${CALLBACK_NAME}((globalThis.pwned = true, "[]"))`));
-    const outcome = await sender.send(get("api/company/1", [], { form: "jsonp" }));
-    expect(outcome.ok).toBe(false);
+    const padded = `${CALLBACK_NAME}((globalThis.pwned = true, "[]"))`;
+    transport.on("svc.test", body(padded));
+    expect(await sender.send(get("api/company/1", [], { form: "jsonp" }))).toEqual({ ok: true, value: padded });
     expect(g.pwned).toBeUndefined();
   });
 });

@@ -35,26 +35,11 @@ export function buildRequest(baseUrl: string, spec: RequestSpec): HttpRequest {
   return request;
 }
 
-type Padding = typeof import("./padding");
-
-/**
- * The padded form's reader comes with the venue's code (only a venue is asked
- * for that way), not with the first script; it is asked for beside the
- * request, so that the answer never waits for it.
- */
-const loadPadding = (): Promise<Padding | undefined> => import("./padding").catch(() => undefined);
-
 /** Reads a good-status body in the answer form its request names. */
-async function readBody(
-  spec: RequestSpec,
-  text: string,
-  padding: Promise<Padding | undefined> | undefined,
-): Promise<Outcome<unknown>> {
+function readBody(spec: RequestSpec, text: string): Outcome<unknown> {
   if (spec.form === "any") return { ok: true, value: null };
-  if (spec.form === "jsonp") {
-    const payload = (await padding)?.unpad(text);
-    return payload?.ok ? { ok: true, value: payload.text } : { ok: false, failure: { kind: "parse" } };
-  }
+  // The padded form's reader comes with the request that asks for it (list-requests.ts).
+  if (spec.form === "jsonp") return { ok: true, value: text };
   try {
     return { ok: true, value: JSON.parse(text) };
   } catch {
@@ -117,21 +102,17 @@ export function createSender(platform: Platform, baseUrl: string, loading: Loadi
     };
 
     guard("loading", () => loading.begin(spec.blocking));
-    let padding: Promise<Padding | undefined> | undefined;
     let outcome: Outcome<unknown>;
     try {
       let raw: Raw;
       if (hasDotSegment(spec.path)) raw = { ok: false, failure: { kind: "address" } };
       else {
-        const answer = exchange(buildRequest(base, spec), timeoutOf(spec));
-        // Asked for once the request is on its way.
-        if (spec.form === "jsonp") padding = loadPadding();
-        raw = await answer;
+        raw = await exchange(buildRequest(base, spec), timeoutOf(spec));
       }
       if (!raw.ok) outcome = raw;
       else if (raw.response.status < 200 || raw.response.status > 299)
         outcome = { ok: false, failure: { kind: "status", status: raw.response.status } };
-      else outcome = await readBody(spec, raw.response.text, padding);
+      else outcome = readBody(spec, raw.response.text);
     } catch {
       outcome = { ok: false, failure: { kind: "network" } };
     }

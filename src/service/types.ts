@@ -5,7 +5,7 @@ export type ParamValue = string | number | boolean | readonly (string | number)[
 /** One named parameter; order matters. List parameters carry their "[]" in the name. */
 export type Param = readonly [name: string, value: ParamValue];
 
-/** json: parsed JSON; jsonp: the padded-callback payload as JSON text; any: body not read. */
+/** json: parsed JSON; jsonp: a padded-callback answer, handed on as its text; any: body not read. */
 export type AnswerForm = "json" | "jsonp" | "any";
 
 export interface RequestSpec {
@@ -43,7 +43,7 @@ export interface Sender {
   /**
    * Sends one request. Resolves after the completion handler has run, with the
    * same outcome the handlers saw. Never rejects, whatever the handlers throw.
-   * For the jsonp form the answer value is the payload text.
+   * For the jsonp form the answer value is the body as it came (its reader takes the padding off).
    */
   send(spec: RequestSpec, handlers?: Handlers): Promise<Outcome<unknown>>;
   /** The online-status test: answers at once, sends nothing. */

@@ -60,7 +60,7 @@ export interface AheadHost {
   buildAhead(name: ScreenName): void;
   /** The first round's extras, each after that round's code has come. */
   liftTaps?: () => Promise<unknown>;
-  /** The code of the views the start never shows (the side panel's entries, the dialogs). */
+  /** The code of the views the start never shows (the side panel's entries). */
   loadLater?: () => Promise<unknown>;
   registerWorker?: () => Promise<unknown>;
 }

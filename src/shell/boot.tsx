@@ -28,10 +28,7 @@ export interface BootOptions {
 export interface Booted {
   shell: Shell;
   kit: KitApp;
-  /**
-   * Fetches the code of the views the start never shows: the side panel's
-   * entries and the dialogs (each also asks for its own when first shown).
-   */
+  /** Fetches the side panel's entries, which the start never shows (the panel asks for them too when it opens). */
   loadLater(): Promise<void>;
   unmount(): void;
 }
@@ -99,8 +96,7 @@ export async function bootClient(options: BootOptions): Promise<Booted> {
     panel: () => <panelEntries.View shell={shell} />,
     panelLabel: "Menu",
   });
-  const loadLater = () => Promise.all([panelEntries.load(), kit.loadLater()]).then(() => undefined);
-  return { shell, kit, loadLater, unmount };
+  return { shell, kit, loadLater: panelEntries.load, unmount };
 }
 
 /** When the work done ahead is first asked for: as its own rounds wait (shell/ahead.ts). */

@@ -12,8 +12,9 @@ import {
   type RequestName,
   venueDoc,
 } from "../../fixtures/hostile-corpus";
-import type { Api } from "../service/api-types";
+import type { Api, ListRequests } from "../service/api-types";
 import { createApi } from "../service/endpoints";
+import { listRequests } from "../service/list-requests";
 import { CALLBACK_NAME, createSender } from "../service/send";
 import type { Outcome } from "../service/types";
 import { createFakePlatform } from "./fake-platform";
@@ -157,7 +158,7 @@ function watchErrors() {
 
 // ---- Part 1: the readers, every case of every request ----
 
-const CALL: { [R in RequestName]: (api: Api) => Promise<Outcome<unknown>> } = {
+const CALL: { [R in RequestName]: (api: Api & ListRequests) => Promise<Outcome<unknown>> } = {
   login: (a) => a.login("ann@example.com", "secret"),
   deviceCheck: (a) => a.deviceCheck("ann@example.com", "uuid-1", "web", "TestPhone"),
   logout: (a) => a.logout(),
@@ -256,8 +257,8 @@ describe("the readers take every bad answer without throwing", () => {
     it.each(CORPUS[request] as HostileCase[])("$label", async (c) => {
       const platform = createFakePlatform();
       platform.transport.on(() => true, body(c.body, c.status));
-      const api = createApi(createSender(platform, BASE, { begin() {}, end() {} }));
-      const outcome = await CALL[request](api);
+      const sender = createSender(platform, BASE, { begin() {}, end() {} });
+      const outcome = await CALL[request]({ ...createApi(sender), ...listRequests(sender) });
       expect(platform.log.lines.filter((l) => l.includes(" threw "))).toEqual([]);
       expect("polluted" in {}).toBe(false);
       if (!outcome.ok) return;

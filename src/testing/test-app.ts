@@ -153,7 +153,7 @@ export async function bootApp(options: BootAppOptions = {}): Promise<Harness> {
     loadedScreen: (name) => overrides[name] ?? loadedScreen(name),
   });
   const { shell, kit } = booted;
-  // As the work done ahead has it soon after a start: dialogs and the side panel show as they are raised.
+  // As the work done ahead has it soon after a start: the side panel shows its entries as it opens.
   await booted.loadLater();
 
   // Record every dialog as it is raised, whatever is shown.

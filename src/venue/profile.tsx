@@ -19,6 +19,7 @@ import { ProfileHeader } from "./profile-header";
 import { ProfileLocation } from "./profile-location";
 import { filled, type ProfileModel, type ProfilePhase } from "./profile-parts";
 import "./venue.css";
+import { listRequests } from "../service/list-requests";
 
 // One venue, from one blocking request. Until its answer has been applied (and
 // for good after a failure) the screen shows only its fixed texts and every
@@ -27,7 +28,7 @@ import "./venue.css";
 export type { ProfileModel, ProfilePhase } from "./profile-parts";
 
 async function load(ctx: ScreenCtx, model: ProfileModel): Promise<void> {
-  const outcome = await ctx.app.api.venue(model.id);
+  const outcome = await listRequests(ctx.app.sender).venue(model.id);
   // The request layer has already logged the answer or "error".
   if (!outcome.ok || outcome.value === null) {
     model.phase.value = { kind: "failed" };
