@@ -6,6 +6,7 @@ import { LineIcon } from "../kit/line-icon";
 import { Divider, ListRow, ToggleRow } from "../kit/rows";
 import { Tabs } from "../kit/tabs";
 import { TickList } from "../kit/tick-list";
+import { onFirstUse } from "../platform/first-use";
 import type { App, ScreenDef, ScreenViewProps } from "../shell/app-types";
 import { ScreenName } from "../shell/screens";
 import { type CategoryCode, DAYS, DISTANCES, type FilterItem, offerTypes, PARTY_SIZES } from "./filters";
@@ -24,8 +25,6 @@ import "./discovery.css";
 
 /** The search's request and its reader: they come with the results' code (the first lists' chunk). */
 const searchRequests = onFirstUse(() => import("../service/list-requests"));
-
-import { onFirstUse } from "../platform/first-use";
 
 /** The kinds of filter list; each kind is open or closed in all three tabs at once. */
 export type ListKind = "distance" | "offers" | "days" | "people";

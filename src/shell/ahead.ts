@@ -10,10 +10,11 @@ import { PICKERS, SCREEN_LAYOUT, type ScreenName, TABS } from "./screens";
 //  - build ahead: a screen's `ahead.build`, out of sight, while the screen it is
 //    one tap away from is still on top.
 // The first round also has taps act as the finger lifts (and guards new
-// screens against a double tap's second touch), fetches the code of the views
-// the start never shows and registers the offline worker. Nothing here runs before start-up
-// has decided (the caller starts it once the platform is ready, and the shell
-// builds nothing ahead before its screens may initialise).
+// screens against a double tap's second touch), fetches the side panel's
+// entries (code the start never runs) and registers the offline worker.
+// Nothing here runs before start-up has decided (the caller starts it once the
+// platform is ready, and the shell builds nothing ahead before its screens may
+// initialise).
 
 const BROWSE_NEXT: readonly ScreenName[] = ["select-result", ...PICKERS];
 
