@@ -1,5 +1,8 @@
 import type { Idle, IdleOptions } from "./types";
 
+/** When work that waits for a start to settle runs: after the page's load, at idle, 3 s on at the latest. */
+export const AFTER_START: IdleOptions = { timeoutMs: 3000, afterLoad: true, fallbackMs: 200 };
+
 /**
  * requestIdleCallback where the browser has it, a timer where it has not.
  * Looked up at each call, so fake timers and stubs installed later still apply.

@@ -1,4 +1,5 @@
 import type { ReadonlySignal } from "@preact/signals";
+import { AFTER_START } from "../platform/idle";
 import type { Platform } from "../platform/types";
 import type { ScreenDef } from "./app-types";
 import { PICKERS, SCREEN_LAYOUT, type ScreenName, TABS } from "./screens";
@@ -46,8 +47,6 @@ export function oneTapFrom(name: ScreenName): ScreenName[] {
   return [...new Set<ScreenName>([...NEXT[name], ...tabs])].filter((c) => c !== name);
 }
 
-/** How long work ahead waits for an idle moment after a screen came on top. */
-const IDLE = { timeoutMs: 3000, afterLoad: true, fallbackMs: 200 } as const;
 /** How long a build ahead waits for an idle moment once its time has come. */
 const BUILD_IDLE = { timeoutMs: 5000 } as const;
 
@@ -61,8 +60,8 @@ export interface AheadHost {
   buildAhead(name: ScreenName): void;
   /** The first round's extras, each after that round's code has come. */
   liftTaps?: () => Promise<unknown>;
-  /** The code of the views the start never shows (the side panel's entries). */
-  loadLater?: () => Promise<unknown>;
+  /** The side panel's entries, which the start never shows. */
+  fetchPanelEntries?: () => Promise<unknown>;
   registerWorker?: () => Promise<unknown>;
 }
 
@@ -109,11 +108,11 @@ export function workAhead(host: AheadHost): () => void {
       platform.idle.whenIdle(() => {
         const fetched = around(top, entry);
         if (!starting) return;
-        for (const extra of [host.liftTaps, host.loadLater, host.registerWorker]) {
+        for (const extra of [host.liftTaps, host.fetchPanelEntries, host.registerWorker]) {
           // Offline before the code came: there is none this run; the next start has it.
           if (extra) void fetched.then(extra).catch(() => undefined);
         }
-      }, IDLE),
+      }, AFTER_START),
     );
   });
 }

@@ -1,6 +1,7 @@
 import { createKitApp, type KitApp, MainViewHost } from "../kit/app";
 import { laterView } from "../kit/later";
 import type { StackEntry } from "../kit/types";
+import { AFTER_START } from "../platform/idle";
 import type { Platform } from "../platform/types";
 import { createApi } from "../service/endpoints";
 import { createSender } from "../service/send";
@@ -29,7 +30,7 @@ export interface Booted {
   shell: Shell;
   kit: KitApp;
   /** Fetches the side panel's entries, which the start never shows (the panel asks for them too when it opens). */
-  loadLater(): Promise<void>;
+  fetchPanelEntries(): Promise<void>;
   unmount(): void;
 }
 
@@ -96,11 +97,8 @@ export async function bootClient(options: BootOptions): Promise<Booted> {
     panel: () => <panelEntries.View shell={shell} />,
     panelLabel: "Menu",
   });
-  return { shell, kit, loadLater: panelEntries.load, unmount };
+  return { shell, kit, fetchPanelEntries: panelEntries.load, unmount };
 }
-
-/** When the work done ahead is first asked for: as its own rounds wait (shell/ahead.ts). */
-const AHEAD_IDLE = { timeoutMs: 3000, afterLoad: true, fallbackMs: 200 } as const;
 
 /**
  * The client's start: boot once the page's own markup of the start screen is
@@ -109,7 +107,7 @@ const AHEAD_IDLE = { timeoutMs: 3000, afterLoad: true, fallbackMs: 200 } as cons
 export function startClient(options: BootOptions): void {
   const { platform } = options;
   const run = () =>
-    void bootClient(options).then(({ shell, loadLater }) =>
+    void bootClient(options).then(({ shell, fetchPanelEntries }) =>
       platform.ready.onReady(() => {
         // Start-up has decided by now (a member online is on browse), so the login form may show.
         document.documentElement.classList.remove(MEMBER_START_CLASS);
@@ -124,14 +122,14 @@ export function startClient(options: BootOptions): void {
                   fetchCode: options.loadScreen,
                   buildAhead: (name) => shell.buildAhead(name),
                   liftTaps: () => ahead.liftTaps(shell.view.top),
-                  loadLater,
+                  fetchPanelEntries,
                   // The phone shell serves the client's files itself: its build has no worker.
                   registerWorker: import.meta.env.MODE === "phone" ? undefined : () => ahead.registerWorker(platform),
                 }),
               )
               // Offline before it came: nothing is done ahead this run; each screen fetches its code as it opens.
               .catch(() => undefined),
-          AHEAD_IDLE,
+          AFTER_START,
         );
       }),
     );

@@ -154,7 +154,7 @@ export async function bootApp(options: BootAppOptions = {}): Promise<Harness> {
   });
   const { shell, kit } = booted;
   // As the work done ahead has it soon after a start: the side panel shows its entries as it opens.
-  await booted.loadLater();
+  await booted.fetchPanelEntries();
 
   // Record every dialog as it is raised, whatever is shown.
   let seen = 0;
